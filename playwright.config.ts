@@ -1,0 +1,35 @@
+import { defineConfig } from '@playwright/test';
+import { findChromium } from './scripts/chromium-path';
+import { E2E_APP_PORT, E2E_DEMO_PORT } from './e2e/ports';
+
+// One demo directory and one built app for the whole run; its faults are reset per test, so tests run one at a time.
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: [['list']],
+  timeout: 60_000,
+  use: {
+    baseURL: `http://127.0.0.1:${E2E_APP_PORT}`,
+    viewport: { width: 412, height: 915 },
+    launchOptions: {
+      executablePath: findChromium(),
+      args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
+    },
+  },
+  webServer: [
+    {
+      command: `npx tsx demo/cli.ts --port ${E2E_DEMO_PORT}`,
+      url: `http://127.0.0.1:${E2E_DEMO_PORT}/radio/liste.json`,
+      reuseExistingServer: false,
+    },
+    {
+      command: `npx vite build --outDir dist-e2e --logLevel warn && npx vite preview --outDir dist-e2e --port ${E2E_APP_PORT} --strictPort`,
+      env: { ONDALIA_DIRECTORY_HOST: `127.0.0.1:${E2E_DEMO_PORT}` },
+      url: `http://127.0.0.1:${E2E_APP_PORT}`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
+});

@@ -1,0 +1,50 @@
+import type { Unsubscribe } from './published-value';
+
+/** The player's own phases; idle at first. */
+export type PlayerPhase = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+/** One change of the player's state. */
+export interface PlayerEvent {
+  readonly phase: PlayerPhase;
+  readonly playing: boolean;
+}
+
+/** A stream whose listeners are told synchronously, in order. */
+export interface Subscribable<T> {
+  subscribe(listener: (value: T) => void): Unsubscribe;
+}
+
+/**
+ * One network audio stream at a time. `events`, `playingChanges` and `phases` give a new subscriber
+ * their current value at once; `errors` carries only errors that occur after subscription.
+ */
+export interface StreamPlayer {
+  readonly playing: boolean;
+  readonly phase: PlayerPhase;
+  readonly events: Subscribable<PlayerEvent>;
+  readonly playingChanges: Subscribable<boolean>;
+  readonly errors: Subscribable<Error>;
+  readonly phases: Subscribable<PlayerPhase>;
+  /** Loads a live source; fails with LoadInterruptedError when a newer setSource replaces it. */
+  setSource(url: string): Promise<void>;
+  /** Raises the playing flag at once; sound starts once a source is loaded. Lowered again if refused. */
+  play(): Promise<void>;
+  /** Ends playback and releases the stream, so the server sees its connection close. */
+  stop(): Promise<void>;
+}
+
+/** The failure of a load that a newer one replaced. */
+export class LoadInterruptedError extends Error {
+  constructor() {
+    super('Load interrupted by a newer source');
+    this.name = 'LoadInterruptedError';
+  }
+}
+
+/** A load that failed for any other reason. */
+export class LoadFailedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LoadFailedError';
+  }
+}

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vite';
+import preact from '@preact/preset-vite';
+
+// ONDALIA_* variables reach the app as import.meta.env.ONDALIA_*; the directory host is the only one.
+export default defineConfig({
+  envPrefix: ['ONDALIA_'],
+  plugins: [preact()],
+  build: {
+    target: 'es2022',
+  },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+});
