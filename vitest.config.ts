@@ -26,7 +26,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'browser',
-            include: ['src/**/*.browser.test.{ts,tsx}'],
+            include: ['src/**/*.browser.test.{ts,tsx}', 'demo/**/*.browser.test.ts'],
             globalSetup: ['./src/test/browser-global-setup.ts'],
             browser: {
               enabled: true,
