@@ -14,3 +14,35 @@ export interface HomeBindings {
   /** Hands the list to the handler and returns that same list object. */
   setStations(stations: readonly Station[]): readonly Station[];
 }
+
+/** The parts of the radio handler that the screen may reach. */
+export interface PlaybackCommands {
+  readonly sessionState: ValueStream<SessionState>;
+  readonly nowPlaying: ValueStream<NowPlayingItem | null>;
+  playStation(station: Station): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  setStations(stations: readonly Station[]): readonly Station[];
+}
+
+export interface StationLoaders {
+  loadCachedStations(): Promise<readonly Station[]>;
+  fetchStations(): Promise<readonly Station[]>;
+}
+
+/** Binds each operation to its owner, so the screen never holds the handler itself. */
+export function buildHomeBindings(
+  handler: PlaybackCommands,
+  directory: StationLoaders,
+): HomeBindings {
+  return Object.freeze({
+    sessionState: handler.sessionState,
+    nowPlaying: handler.nowPlaying,
+    playStation: (station: Station) => handler.playStation(station),
+    play: () => handler.play(),
+    pause: () => handler.pause(),
+    loadCachedStations: () => directory.loadCachedStations(),
+    fetchStations: () => directory.fetchStations(),
+    setStations: (stations: readonly Station[]) => handler.setStations(stations),
+  });
+}

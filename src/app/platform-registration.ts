@@ -1,0 +1,23 @@
+/** One platform service that must be registered before the app starts. */
+export interface PlatformRegistration {
+  readonly name: string;
+  register(): Promise<unknown>;
+}
+
+export type RegistrationLog = (message: string, error: unknown) => void;
+
+/** Runs every registration on its own; a failure is logged and the others still run. */
+export async function registerPlatformServices(
+  registrations: readonly PlatformRegistration[],
+  log: RegistrationLog,
+): Promise<void> {
+  await Promise.all(
+    registrations.map(async ({ name, register }) => {
+      try {
+        await register();
+      } catch (error) {
+        log(`${name}: registration failed; the app may not work as expected.`, error);
+      }
+    }),
+  );
+}
