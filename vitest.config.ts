@@ -20,6 +20,8 @@ export default mergeConfig(
             environment: 'node',
             include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts', 'scripts/**/*.test.ts'],
             exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
+            // Its scheme modules import a sibling without the .js extension, which Node's ESM resolver refuses.
+            server: { deps: { inline: ['@material/material-color-utilities'] } },
           },
         },
         {
