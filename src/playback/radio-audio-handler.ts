@@ -1,0 +1,187 @@
+import type { Station } from '../directory/station';
+import type { AudioFocus } from '../platform/audio-focus';
+import { SessionHandler } from '../platform/media-session/session-handler';
+import { DEFAULT_SESSION_STATE, type SessionButton } from '../platform/media-session/session-types';
+import { LoadInterruptedError, type StreamPlayer } from '../platform/stream-player';
+import type { OneShotTimer, StartTimer } from '../platform/timers';
+import { nowPlayingItemFor } from './now-playing-item';
+import { sessionStateFor } from './playback-state';
+import { decideOnStall, givenUpState } from './reconnection-policy';
+import { skipTargetIndex } from './skip-target';
+
+export interface RadioAudioHandlerDeps {
+  readonly player: StreamPlayer;
+  readonly startTimer: StartTimer;
+  readonly audioFocus?: AudioFocus;
+}
+
+/** The one object that plays radio: owns the player, the station list and the reconnection state. */
+export class RadioAudioHandler extends SessionHandler {
+  readonly player: StreamPlayer;
+  readonly #startTimer: StartTimer;
+  #retryCount: number;
+  #stations: readonly Station[];
+  #currentStation: Station | null = null;
+  #retryTimer: OneShotTimer | null = null;
+
+  constructor({ player, startTimer, audioFocus }: RadioAudioHandlerDeps) {
+    super();
+    this.#retryCount = 0;
+    this.player = player;
+    this.#stations = [];
+    this.#startTimer = startTimer;
+    if (audioFocus) configureInBackground(audioFocus);
+
+    player.events.subscribe(() => this.publishState(false));
+    player.playingChanges.subscribe(dropRepeats(() => this.publishState(false)));
+    player.errors.subscribe(() => this.handleStall());
+    player.phases.subscribe(
+      dropRepeats((phase) => {
+        if (phase === 'ready') this.#retryCount = 0;
+        else if (phase === 'completed') this.handleStall();
+      }),
+    );
+  }
+
+  get stations(): readonly Station[] {
+    return this.#stations;
+  }
+
+  get currentStation(): Station | null {
+    return this.#currentStation;
+  }
+
+  get retryTimer(): OneShotTimer | null {
+    return this.#retryTimer;
+  }
+
+  get retryCount(): number {
+    return this.#retryCount;
+  }
+
+  /** Keeps the very list it is given: the screen and the handler share it. */
+  setStations(stations: readonly Station[]): readonly Station[] {
+    this.#stations = stations;
+    return stations;
+  }
+
+  async playStation(station: Station): Promise<void> {
+    this.#currentStation = station;
+    this.#retryCount = 0;
+    this.nowPlaying.publish(nowPlayingItemFor(station));
+    await this.connect();
+  }
+
+  async play(): Promise<void> {
+    this.#retryCount = 0;
+    await this.connect();
+  }
+
+  async pause(): Promise<void> {
+    this.#retryTimer?.cancel();
+    await this.player.stop();
+    this.publishState(false);
+  }
+
+  override async stop(): Promise<void> {
+    this.#retryTimer?.cancel();
+    this.#currentStation = null;
+    await this.player.stop();
+    this.nowPlaying.publish(null);
+    this.sessionState.publish(DEFAULT_SESSION_STATE);
+    await super.stop();
+  }
+
+  next(): Promise<void> {
+    return this.skipBy(1);
+  }
+
+  previous(): Promise<void> {
+    return this.skipBy(-1);
+  }
+
+  async skipBy(offset: number): Promise<void> {
+    const index = skipTargetIndex(this.#stations, this.#currentStation, offset);
+    if (index === null) return;
+    await this.playStation(this.#stations[index]);
+  }
+
+  async buttonPressed(button: SessionButton): Promise<void> {
+    if (button === 'next') return this.next();
+    if (button === 'previous') return this.previous();
+    // Published playing is also true while a reconnection waits, so the button then pauses it.
+    if (this.sessionState.value.playing) return this.pause();
+    return this.play();
+  }
+
+  /** Connects the current station from scratch; every failure ends here or in handleStall. */
+  async connect(): Promise<void> {
+    this.#retryTimer?.cancel();
+    const station = this.#currentStation;
+    if (station === null) return;
+    this.publishState(true);
+    // A refused play lowers the player's flag, which is published through its own stream.
+    this.player.play().catch(ignoreFailure);
+    try {
+      await this.player.setSource(station.streamUrl);
+    } catch (error) {
+      // A newer connect replaced this load; the newer one reports its own outcome.
+      if (error instanceof LoadInterruptedError) return;
+      if (this.#currentStation?.id === station.id) this.handleStall();
+    }
+  }
+
+  publishState(forceLoading: boolean): void {
+    const playerPlaying = this.player.playing;
+    const retryPending = forceLoading || (this.#retryTimer?.active ?? false);
+    // The given-up state outlives the stopped player's events and pauses until the user acts.
+    if (!playerPlaying && !retryPending && this.sessionState.value.phase === 'error') return;
+    this.sessionState.publish(
+      sessionStateFor({
+        playerPlaying,
+        playerPhase: this.player.phase,
+        retryPending,
+        hasCurrentStation: this.#currentStation !== null,
+        stationCount: this.#stations.length,
+      }),
+    );
+  }
+
+  handleStall(): void {
+    const decision = decideOnStall({
+      hasCurrentStation: this.#currentStation !== null,
+      playerPlaying: this.player.playing,
+      retryPending: this.#retryTimer?.active ?? false,
+      retryCount: this.#retryCount,
+    });
+    if (decision.kind === 'ignore') return;
+    if (decision.kind === 'retry') {
+      this.#retryCount = decision.attempt;
+      this.#retryTimer = this.#startTimer(decision.delayMs, () => void this.connect());
+      this.publishState(true);
+      return;
+    }
+    this.player.stop().catch(ignoreFailure);
+    this.sessionState.publish(givenUpState(this.sessionState.value));
+  }
+}
+
+function configureInBackground(audioFocus: AudioFocus): void {
+  // Playback works without it; a device that refuses the configuration is not worth a message.
+  Promise.resolve()
+    .then(() => audioFocus.configureForMusic())
+    .catch(ignoreFailure);
+}
+
+function dropRepeats<T>(listener: (value: T) => void): (value: T) => void {
+  let seen = false;
+  let last: T;
+  return (value) => {
+    if (seen && Object.is(value, last)) return;
+    seen = true;
+    last = value;
+    listener(value);
+  };
+}
+
+function ignoreFailure(): void {}

@@ -1,0 +1,168 @@
+import type { Unsubscribe } from '../../platform/published-value';
+import {
+  LoadFailedError,
+  LoadInterruptedError,
+  type PlayerEvent,
+  type PlayerPhase,
+  type StreamPlayer,
+  type Subscribable,
+} from '../../platform/stream-player';
+
+/** Tells listeners synchronously; with `replay`, a new listener first gets the current value. */
+export class FakeStream<T> implements Subscribable<T> {
+  readonly #listeners = new Set<(value: T) => void>();
+
+  constructor(private readonly replay: (() => T) | null) {}
+
+  subscribe(listener: (value: T) => void): Unsubscribe {
+    this.#listeners.add(listener);
+    if (this.replay) listener(this.replay());
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  emit(value: T): void {
+    for (const listener of [...this.#listeners]) listener(value);
+  }
+}
+
+/** How each new setSource settles. */
+export type LoadOutcome = 'pending' | 'resolve' | 'fail' | 'interrupt';
+
+export type PlayerCall = 'play' | 'stop' | `setSource ${string}`;
+
+interface PendingLoad {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+/**
+ * A stream player without audio: it keeps the real one's rules (the flag rises at play, a newer
+ * source interrupts an unsettled one, stop lowers the flag and idles) and lets tests decide the rest.
+ */
+export class FakeStreamPlayer implements StreamPlayer {
+  readonly calls: PlayerCall[] = [];
+  loadOutcome: LoadOutcome = 'pending';
+  #playing = false;
+  #phase: PlayerPhase = 'idle';
+  #pendingLoad: PendingLoad | null = null;
+  #playRefusal: Error | null = null;
+  #stopGate: Promise<void> | null = null;
+
+  readonly events = new FakeStream<PlayerEvent>(() => this.#event());
+  readonly playingChanges = new FakeStream<boolean>(() => this.#playing);
+  readonly errors = new FakeStream<Error>(null);
+  readonly phases = new FakeStream<PlayerPhase>(() => this.#phase);
+
+  get playing(): boolean {
+    return this.#playing;
+  }
+
+  get phase(): PlayerPhase {
+    return this.#phase;
+  }
+
+  get sourceUrls(): string[] {
+    return this.calls.filter((call) => call.startsWith('setSource ')).map((call) => call.slice(10));
+  }
+
+  get hasPendingLoad(): boolean {
+    return this.#pendingLoad !== null;
+  }
+
+  setSource(url: string): Promise<void> {
+    this.calls.push(`setSource ${url}`);
+    this.#settle((load) => load.reject(new LoadInterruptedError()));
+    this.setPhase('loading');
+    switch (this.loadOutcome) {
+      case 'resolve':
+        return Promise.resolve();
+      case 'fail':
+        return Promise.reject(new LoadFailedError(`cannot load ${url}`));
+      case 'interrupt':
+        return Promise.reject(new LoadInterruptedError());
+      case 'pending':
+        return new Promise((resolve, reject) => {
+          this.#pendingLoad = { resolve: () => resolve(), reject };
+        });
+    }
+  }
+
+  play(): Promise<void> {
+    this.calls.push('play');
+    this.setPlaying(true);
+    const refusal = this.#playRefusal;
+    if (refusal === null) return Promise.resolve();
+    this.#playRefusal = null;
+    return Promise.resolve().then(() => {
+      this.setPlaying(false);
+      throw refusal;
+    });
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    if (this.#stopGate) await this.#stopGate;
+    this.setPlaying(false);
+    this.setPhase('idle');
+  }
+
+  resolveLoad(): void {
+    this.#settle((load) => load.resolve());
+  }
+
+  failLoad(message = 'stream unreachable'): void {
+    this.#settle((load) => load.reject(new LoadFailedError(message)));
+  }
+
+  interruptLoad(): void {
+    this.#settle((load) => load.reject(new LoadInterruptedError()));
+  }
+
+  /** The next play() is refused the way refused audio focus is: the flag falls and play rejects. */
+  refuseNextPlay(error: Error): void {
+    this.#playRefusal = error;
+  }
+
+  /** Holds every stop() until the returned release is called. */
+  holdStops(): () => void {
+    let release!: () => void;
+    this.#stopGate = new Promise((resolve) => {
+      release = () => {
+        this.#stopGate = null;
+        resolve();
+      };
+    });
+    return release;
+  }
+
+  setPlaying(playing: boolean): void {
+    if (playing === this.#playing) return;
+    this.#playing = playing;
+    this.events.emit(this.#event());
+    this.playingChanges.emit(playing);
+  }
+
+  setPhase(phase: PlayerPhase): void {
+    if (phase === this.#phase) return;
+    this.#phase = phase;
+    this.events.emit(this.#event());
+    this.phases.emit(phase);
+  }
+
+  emitError(error: Error = new Error('stream broke off')): void {
+    this.errors.emit(error);
+  }
+
+  #event(): PlayerEvent {
+    return { phase: this.#phase, playing: this.#playing };
+  }
+
+  #settle(action: (load: PendingLoad) => void): void {
+    const load = this.#pendingLoad;
+    if (load === null) return;
+    this.#pendingLoad = null;
+    action(load);
+  }
+}
