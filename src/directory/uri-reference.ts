@@ -1,0 +1,145 @@
+import { parseIPv6 } from './ip-address';
+
+/** The five components of a URI reference (RFC 3986 §3); undefined means the component is absent. */
+export interface UriReference {
+  readonly scheme: string | undefined;
+  readonly authority: string | undefined;
+  readonly path: string;
+  readonly query: string | undefined;
+  readonly fragment: string | undefined;
+}
+
+export class UriReferenceError extends Error {
+  override name = 'UriReferenceError';
+}
+
+const ALPHA = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
+const DIGIT = '0123456789';
+const UNRESERVED = ALPHA + DIGIT + '-._~';
+const SUB_DELIMS = "!$&'()*+,;=";
+const PCHAR = UNRESERVED + SUB_DELIMS + ':@';
+const SEGMENT_NC = UNRESERVED + SUB_DELIMS + '@';
+const QUERY_OR_FRAGMENT = PCHAR + '/?';
+const USERINFO = UNRESERVED + SUB_DELIMS + ':';
+const REG_NAME = UNRESERVED + SUB_DELIMS;
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+const IP_FUTURE = /^[vV][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/;
+const HEX = /^[0-9A-Fa-f]{2}$/;
+
+/**
+ * Splits and checks a URI reference against the grammar of RFC 3986 (URI or relative-ref).
+ * Nothing is normalised: each component keeps its exact text.
+ */
+export function parseUriReference(text: string): UriReference {
+  let rest = text;
+  let scheme: string | undefined;
+  const firstDelimiter = rest.search(/[:/?#]/);
+  if (firstDelimiter > 0 && rest[firstDelimiter] === ':') {
+    scheme = rest.slice(0, firstDelimiter);
+    // Text before the first ":" cannot be a relative path's first segment either.
+    if (!SCHEME.test(scheme)) fail(`invalid scheme "${scheme}"`);
+    rest = rest.slice(firstDelimiter + 1);
+  }
+
+  let fragment: string | undefined;
+  const hash = rest.indexOf('#');
+  if (hash >= 0) {
+    fragment = rest.slice(hash + 1);
+    rest = rest.slice(0, hash);
+    checkCharacters(fragment, QUERY_OR_FRAGMENT, 'fragment');
+  }
+
+  let query: string | undefined;
+  const question = rest.indexOf('?');
+  if (question >= 0) {
+    query = rest.slice(question + 1);
+    rest = rest.slice(0, question);
+    checkCharacters(query, QUERY_OR_FRAGMENT, 'query');
+  }
+
+  let authority: string | undefined;
+  if (rest.startsWith('//')) {
+    const pathStart = rest.indexOf('/', 2);
+    authority = pathStart < 0 ? rest.slice(2) : rest.slice(2, pathStart);
+    rest = pathStart < 0 ? '' : rest.slice(pathStart);
+    checkAuthority(authority);
+  }
+
+  const path = rest;
+  checkCharacters(path, PCHAR + '/', 'path');
+  if (scheme === undefined && authority === undefined) {
+    const firstSegment = path.split('/', 1)[0];
+    // path-noscheme: a colon there would make the reference read as a scheme.
+    if (!path.startsWith('/')) checkCharacters(firstSegment, SEGMENT_NC, 'first path segment');
+  }
+
+  return { scheme, authority, path, query, fragment };
+}
+
+export function isUriReference(text: string): boolean {
+  try {
+    parseUriReference(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Recomposes the components into one text (RFC 3986 §5.3). */
+export function recomposeUri(parts: UriReference): string {
+  let result = '';
+  if (parts.scheme !== undefined) result += parts.scheme + ':';
+  if (parts.authority !== undefined) result += '//' + parts.authority;
+  result += parts.path;
+  if (parts.query !== undefined) result += '?' + parts.query;
+  if (parts.fragment !== undefined) result += '#' + parts.fragment;
+  return result;
+}
+
+function checkAuthority(authority: string): void {
+  let hostAndPort = authority;
+  const at = authority.indexOf('@');
+  if (at >= 0) {
+    checkCharacters(authority.slice(0, at), USERINFO, 'userinfo');
+    hostAndPort = authority.slice(at + 1);
+  }
+
+  let port: string;
+  if (hostAndPort.startsWith('[')) {
+    const close = hostAndPort.indexOf(']');
+    if (close < 0) fail('IP literal without its closing "]"');
+    const literal = hostAndPort.slice(1, close);
+    if (parseIPv6(literal) === null && !IP_FUTURE.test(literal)) {
+      fail(`invalid IP literal "[${literal}]"`);
+    }
+    const after = hostAndPort.slice(close + 1);
+    if (after !== '' && !after.startsWith(':')) fail(`unexpected "${after}" after the IP literal`);
+    port = after.slice(1);
+  } else {
+    const colon = hostAndPort.indexOf(':');
+    const host = colon < 0 ? hostAndPort : hostAndPort.slice(0, colon);
+    // An IPv4 address is also a valid reg-name, so one character check covers both.
+    checkCharacters(host, REG_NAME, 'host');
+    port = colon < 0 ? '' : hostAndPort.slice(colon + 1);
+  }
+  if (![...port].every((char) => DIGIT.includes(char))) fail(`invalid port "${port}"`);
+}
+
+/** Every character must be in allowed, or be a "%" followed by two hex digits. */
+function checkCharacters(text: string, allowed: string, component: string): void {
+  for (let index = 0; index < text.length; index++) {
+    const char = text[index];
+    if (char === '%') {
+      if (!HEX.test(text.slice(index + 1, index + 3))) {
+        fail(`malformed percent-encoding in the ${component} at position ${index}`);
+      }
+      index += 2;
+    } else if (!allowed.includes(char)) {
+      fail(`character ${JSON.stringify(char)} not allowed in the ${component}`);
+    }
+  }
+}
+
+function fail(reason: string): never {
+  throw new UriReferenceError(`Not a valid URI reference: ${reason}`);
+}
