@@ -1,0 +1,25 @@
+import type Hls from 'hls.js';
+import type { Detach, ReportFatal } from './source-attachment';
+
+export type HlsConstructor = typeof Hls;
+export type LoadHls = () => Promise<HlsConstructor>;
+
+/** hls.js is fetched only when a playlist needs it, keeping it out of the start-up bundle. */
+export const loadHls: LoadHls = async () => (await import('hls.js')).default;
+
+/** Plays the playlist through hls.js over Media Source; hls.js retries on its own before a fatal error. */
+export function attachHls(
+  HlsEngine: HlsConstructor,
+  element: HTMLMediaElement,
+  url: string,
+  reportFatal: ReportFatal,
+): Detach {
+  if (!HlsEngine.isSupported()) throw new Error('HLS playlists cannot be played in this browser');
+  const hls = new HlsEngine();
+  hls.on(HlsEngine.Events.ERROR, (_event, data) => {
+    if (data.fatal) reportFatal(`HLS ${data.type}: ${data.details}`);
+  });
+  hls.loadSource(url);
+  hls.attachMedia(element);
+  return () => hls.destroy();
+}
