@@ -1,0 +1,66 @@
+#!/usr/bin/env bash
+# Regenerates the committed demo media. Needs ffmpeg, sox, espeak-ng and chromium; the server itself
+# only reads the committed files, so a fresh checkout never runs this.
+set -euo pipefail
+cd "$(dirname "$0")/media"
+work="$(mktemp -d)"
+trap 'rm -rf "$work"' EXIT
+
+# Endless streams loop their file forever, so it must be bare CBR frames: no ID3, no Xing/Info frame.
+mp3() { # in.wav out.mp3
+  ffmpeg -hide_banner -loglevel error -y -i "$1" -ac 1 -ar 44100 -c:a libmp3lame -b:a 64k \
+    -write_xing 0 -id3v2_version 0 -write_id3v1 0 -map_metadata -1 -f mp3 "$2"
+}
+
+# A chord (frequencies in Hz) under the French voice saying the station's name twice.
+station_wav() { # out.wav seconds "words" freq...
+  local out="$1" secs="$2" words="$3"
+  shift 3
+  local expr="" f
+  for f in "$@"; do expr+="0.06*sin(2*PI*${f}*t)+"; done
+  expr="(${expr%+})*(0.75+0.25*sin(2*PI*0.5*t))"
+  espeak-ng -v fr -s 140 -w "$work/voice.wav" "$words"
+  ffmpeg -hide_banner -loglevel error -y \
+    -f lavfi -i "aevalsrc='${expr}':s=44100:d=${secs}" \
+    -i "$work/voice.wav" \
+    -filter_complex "[1:a]aresample=44100,adelay=400,apad[v];[0:a][v]amix=inputs=2:duration=first:normalize=0,afade=t=in:d=0.05,afade=t=out:st=$(echo "$secs - 0.05" | bc):d=0.05" \
+    -ac 1 -ar 44100 "$out"
+}
+
+mkdir -p streams hls/vague logos
+
+station_wav "$work/lumiere.wav" 8 "Radio Lumière. Radio Lumière." 261.63 329.63 392.00
+station_wav "$work/onde-bleue.wav" 8 "Onde Bleue. Onde Bleue." 220.00 277.18 329.63
+station_wav "$work/echo.wav" 8 "Écho des Vallées." 196.00 246.94 293.66 369.99
+station_wav "$work/jazz.wav" 8 "Jazz de Minuit." 146.83 174.61 220.00 261.63
+station_wav "$work/cassee.wav" 8 "Logo perdu. Logo perdu." 311.13 392.00 466.16
+station_wav "$work/longue.wav" 8 "La voix des Hautes Terres." 174.61 220.00 261.63
+station_wav "$work/nuit.wav" 8 "Nuit Blanche." 123.47 155.56 185.00
+station_wav "$work/courte.wav" 8 "Courte Antenne. Le flux va s'arrêter." 440.00 554.37
+for name in lumiere onde-bleue echo jazz cassee longue nuit courte; do
+  mp3 "$work/$name.wav" "streams/$name.mp3"
+done
+
+# Test loop: a short beep each second, 2 s long so a stream crosses its loop point quickly.
+ffmpeg -hide_banner -loglevel error -y -f lavfi \
+  -i "aevalsrc='0.2*sin(2*PI*880*t)*lt(mod(t,1),0.15)':s=44100:d=2" "$work/test.wav"
+mp3 "$work/test.wav" streams/test-loop.mp3
+
+# Live HLS: 12 s cut into six 2 s AAC segments in MPEG-TS; the server cycles them. Trimmed a little
+# so the encoder's priming does not spill into a seventh, tiny segment.
+station_wav "$work/vague.wav" 12 "Vague en direct. Vague en direct." 329.63 415.30 493.88
+rm -f hls/vague/*
+ffmpeg -hide_banner -loglevel error -y -i "$work/vague.wav" -ac 1 -ar 44100 -c:a aac -b:a 48k -t 11.95 \
+  -map_metadata -1 -f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod \
+  -hls_segment_filename "$work/seg%d.ts" "$work/segments.m3u8"
+# Stored as .mpegts so that TypeScript tools leave them alone; the server still serves them as .ts.
+for seg in "$work"/seg*.ts; do mv "$seg" "hls/vague/$(basename "$seg" .ts).mpegts"; done
+sed 's/\.ts$/.mpegts/' "$work/segments.m3u8" >hls/vague/segments.m3u8
+
+# Logos: the SVG sources, rasterised with Chromium (one stays SVG on purpose).
+for name in lumiere onde-bleue nuit-blanche courte silence; do
+  chromium --headless --no-sandbox --disable-gpu --hide-scrollbars --default-background-color=00000000 \
+    --window-size=128,128 --screenshot="$work/$name.png" "file://$PWD/logos-src/$name.svg" >/dev/null 2>&1
+  mv "$work/$name.png" "logos/$name.png"
+done
+cp logos-src/vague.svg logos/vague.svg

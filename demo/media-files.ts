@@ -1,0 +1,83 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { extname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseMp3Loop, type Mp3Loop } from './mp3-frames';
+import { parseVodPlaylist, type HlsSegment } from './hls-live';
+
+const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
+
+export interface StaticFile {
+  readonly contentType: string;
+  readonly bytes: Buffer;
+}
+
+export interface HlsMedia {
+  readonly segments: readonly HlsSegment[];
+  readonly files: ReadonlyMap<string, Buffer>;
+}
+
+export interface DemoMedia {
+  /** By file name without extension, e.g. "lumiere". */
+  readonly loops: ReadonlyMap<string, Mp3Loop>;
+  /** By HLS stream name, e.g. "vague". */
+  readonly hls: ReadonlyMap<string, HlsMedia>;
+  /** By file name, e.g. "lumiere.png". */
+  readonly logos: ReadonlyMap<string, StaticFile>;
+}
+
+const IMAGE_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+};
+
+async function loadLoops(): Promise<Map<string, Mp3Loop>> {
+  const loops = new Map<string, Mp3Loop>();
+  for (const name of await readdir(`${MEDIA_DIR}streams`)) {
+    if (extname(name) !== '.mp3') continue;
+    const bytes = await readFile(`${MEDIA_DIR}streams/${name}`);
+    loops.set(name.slice(0, -'.mp3'.length), parseMp3Loop(bytes, name));
+  }
+  return loops;
+}
+
+async function loadHls(): Promise<Map<string, HlsMedia>> {
+  const streams = new Map<string, HlsMedia>();
+  for (const name of await readdir(`${MEDIA_DIR}hls`)) {
+    const dir = `${MEDIA_DIR}hls/${name}/`;
+    const stored = parseVodPlaylist(await readFile(`${dir}segments.m3u8`, 'utf8'));
+    const files = new Map<string, Buffer>();
+    const segments: HlsSegment[] = [];
+    for (const segment of stored) {
+      // Kept on disk as .mpegts (TypeScript tools would take .ts files for source), served as .ts.
+      const uri = segment.uri.replace(/\.mpegts$/, '.ts');
+      files.set(uri, await readFile(dir + segment.uri));
+      segments.push({ uri, durationS: segment.durationS });
+    }
+    streams.set(name, { segments, files });
+  }
+  return streams;
+}
+
+async function loadLogos(): Promise<Map<string, StaticFile>> {
+  const logos = new Map<string, StaticFile>();
+  for (const name of await readdir(`${MEDIA_DIR}logos`)) {
+    const contentType = IMAGE_TYPES[extname(name)];
+    if (contentType)
+      logos.set(name, { contentType, bytes: await readFile(`${MEDIA_DIR}logos/${name}`) });
+  }
+  return logos;
+}
+
+let loaded: Promise<DemoMedia> | null = null;
+
+/** The committed media, read and checked once per process. */
+export function loadDemoMedia(): Promise<DemoMedia> {
+  loaded ??= (async () => ({
+    loops: await loadLoops(),
+    hls: await loadHls(),
+    logos: await loadLogos(),
+  }))();
+  return loaded;
+}

@@ -1,0 +1,92 @@
+// MPEG audio Layer III frame headers: enough to cut a CBR loop on frame boundaries and pace it.
+
+const BITRATES_KBPS = {
+  mpeg1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+  mpeg2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+} as const;
+const SAMPLE_RATES_HZ = {
+  mpeg1: [44100, 48000, 32000],
+  mpeg2: [22050, 24000, 16000],
+  mpeg25: [11025, 12000, 8000],
+} as const;
+
+export interface Mp3FrameHeader {
+  readonly bitrateBps: number;
+  readonly sampleRateHz: number;
+  readonly samplesPerFrame: number;
+  readonly lengthBytes: number;
+}
+
+/** The Layer III frame header at `offset`, or null when the bytes there are not one. */
+export function readFrameHeader(data: Uint8Array, offset: number): Mp3FrameHeader | null {
+  if (offset + 4 > data.length) return null;
+  const b1 = data[offset + 1]!;
+  const b2 = data[offset + 2]!;
+  if (data[offset] !== 0xff || (b1 & 0xe0) !== 0xe0) return null;
+  const versionBits = (b1 >> 3) & 3;
+  const layerBits = (b1 >> 1) & 3;
+  if (versionBits === 1 || layerBits !== 1) return null;
+  const bitrateIndex = b2 >> 4;
+  const rateIndex = (b2 >> 2) & 3;
+  if (bitrateIndex === 0 || bitrateIndex === 15 || rateIndex === 3) return null;
+  const mpeg1 = versionBits === 3;
+  const kbps = (mpeg1 ? BITRATES_KBPS.mpeg1 : BITRATES_KBPS.mpeg2)[bitrateIndex]!;
+  const rates =
+    versionBits === 3
+      ? SAMPLE_RATES_HZ.mpeg1
+      : versionBits === 2
+        ? SAMPLE_RATES_HZ.mpeg2
+        : SAMPLE_RATES_HZ.mpeg25;
+  const sampleRateHz = rates[rateIndex]!;
+  const padding = (b2 >> 1) & 1;
+  const samplesPerFrame = mpeg1 ? 1152 : 576;
+  const lengthBytes = Math.floor(((samplesPerFrame / 8) * kbps * 1000) / sampleRateHz) + padding;
+  return { bitrateBps: kbps * 1000, sampleRateHz, samplesPerFrame, lengthBytes };
+}
+
+/** A constant-bitrate run of frames that can be repeated forever without breaking a frame. */
+export interface Mp3Loop {
+  readonly frameCount: number;
+  readonly frameDurationMs: number;
+  readonly bitrateBps: number;
+  /** `count` frames from frame `start`, wrapping round the end of the loop. */
+  frames(start: number, count: number): Buffer;
+}
+
+/** Splits a bare MP3 (no ID3, no Xing/Info frame) into frames; throws when it is anything else. */
+export function parseMp3Loop(data: Buffer, label = 'mp3'): Mp3Loop {
+  const offsets: number[] = [];
+  let first: Mp3FrameHeader | null = null;
+  let offset = 0;
+  while (offset < data.length) {
+    const header = readFrameHeader(data, offset);
+    if (!header) throw new Error(`${label}: no MPEG audio frame at byte ${offset}`);
+    first ??= header;
+    if (header.bitrateBps !== first.bitrateBps || header.sampleRateHz !== first.sampleRateHz) {
+      throw new Error(`${label}: not constant bitrate (frame at byte ${offset})`);
+    }
+    if (offset + header.lengthBytes > data.length) {
+      throw new Error(`${label}: truncated frame at byte ${offset}`);
+    }
+    offsets.push(offset);
+    offset += header.lengthBytes;
+  }
+  if (!first) throw new Error(`${label}: empty`);
+  offsets.push(data.length);
+  const frameCount = offsets.length - 1;
+  const frameDurationMs = (first.samplesPerFrame * 1000) / first.sampleRateHz;
+
+  const frames = (start: number, count: number): Buffer => {
+    const parts: Buffer[] = [];
+    let index = ((start % frameCount) + frameCount) % frameCount;
+    let left = count;
+    while (left > 0) {
+      const run = Math.min(left, frameCount - index);
+      parts.push(data.subarray(offsets[index]!, offsets[index + run]!));
+      left -= run;
+      index = 0;
+    }
+    return parts.length === 1 ? parts[0]! : Buffer.concat(parts);
+  };
+  return { frameCount, frameDurationMs, bitrateBps: first.bitrateBps, frames };
+}

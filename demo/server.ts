@@ -1,0 +1,309 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import {
+  breakUtf8,
+  checkDocumentFault,
+  RequestLog,
+  type DemoControl,
+  type DocumentFault,
+} from './demo-control';
+import { livePlaylist } from './hls-live';
+import {
+  CORS_HEADERS,
+  PREFLIGHT_HEADERS,
+  readJsonBody,
+  reply,
+  replyJson,
+  replyText,
+} from './http-replies';
+import { loadDemoMedia, type DemoMedia } from './media-files';
+import { sendPaced } from './paced-stream';
+import { directoryDocument } from './stations';
+
+export type { DemoControl, DocumentFault, RequestLogEntry } from './demo-control';
+
+export interface DemoServerOptions {
+  /** 0 picks a free port. */
+  readonly port?: number;
+  readonly host?: string;
+}
+
+export interface DemoServer {
+  /** http://HOST:PORT, without a closing slash. */
+  readonly url: string;
+  readonly port: number;
+  readonly control: DemoControl;
+  close(): Promise<void>;
+}
+
+const HEAD_START_MS = 1000;
+const HLS_WINDOW_SEGMENTS = 5;
+/** Streams that play for a while and then end their response cleanly. */
+const FINITE_STREAM_MS: Readonly<Record<string, number>> = { courte: 6000 };
+const TEST_ENDS_MS = 3000;
+
+const STREAM_HEADERS = {
+  'Content-Type': 'audio/mpeg',
+  'Cache-Control': 'no-store',
+};
+
+function isStreamPath(pathname: string): boolean {
+  return (
+    pathname.startsWith('/radio/flux/') ||
+    pathname.startsWith('/radio/hls/') ||
+    pathname.startsWith('/test/')
+  );
+}
+
+export async function startDemoServer({
+  port = 8787,
+  host = '127.0.0.1',
+}: DemoServerOptions = {}): Promise<DemoServer> {
+  const media: DemoMedia = await loadDemoMedia();
+  const epoch = performance.now();
+  const log = new RequestLog();
+  const openStreams = new Set<{ readonly path: string; readonly res: ServerResponse }>();
+  const pendingReplies = new Set<NodeJS.Timeout>();
+  let documentFault: DocumentFault = {};
+  let refuseStreams = false;
+  let origin = '';
+
+  const control: DemoControl = {
+    reset() {
+      documentFault = {};
+      refuseStreams = false;
+      log.clear();
+    },
+    setDocument(fault) {
+      documentFault = checkDocumentFault(fault);
+    },
+    setStreams({ refuse }) {
+      refuseStreams = refuse;
+    },
+    drop(pathPrefix = '') {
+      let dropped = 0;
+      for (const stream of openStreams) {
+        if (!stream.path.startsWith(pathPrefix)) continue;
+        stream.res.destroy();
+        openStreams.delete(stream);
+        dropped += 1;
+      }
+      return dropped;
+    },
+    log: () => log.snapshot(),
+  };
+
+  const sendDocument = (req: IncomingMessage, res: ServerResponse) => {
+    const fault = documentFault;
+    const text = fault.body ?? directoryDocument(origin);
+    const bytes = fault.invalidUtf8 ? breakUtf8(text) : Buffer.from(text, 'utf8');
+    const send = () =>
+      reply(
+        req,
+        res,
+        fault.status ?? 200,
+        { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' },
+        bytes,
+      );
+    if (!fault.delayMs) return send();
+    const timer = setTimeout(() => {
+      pendingReplies.delete(timer);
+      if (!res.destroyed) send();
+    }, fault.delayMs);
+    pendingReplies.add(timer);
+    res.once('close', () => {
+      clearTimeout(timer);
+      pendingReplies.delete(timer);
+    });
+  };
+
+  const sendLoop = (res: ServerResponse, name: string, durationMs?: number): boolean => {
+    const loop = media.loops.get(name);
+    if (!loop) return false;
+    res.writeHead(200, { ...CORS_HEADERS, ...STREAM_HEADERS });
+    // Every listener of a station hears the same moment of it, as on a real radio.
+    const startFrame =
+      Math.floor((performance.now() - epoch) / loop.frameDurationMs) % loop.frameCount;
+    sendPaced(res, loop, { headStartMs: HEAD_START_MS, startFrame, durationMs });
+    return true;
+  };
+
+  const sendHls = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    name: string,
+    file: string,
+  ): boolean => {
+    const stream = media.hls.get(name);
+    if (!stream) return false;
+    if (file === 'live.m3u8') {
+      const { text } = livePlaylist(
+        stream.segments,
+        (performance.now() - epoch) / 1000,
+        HLS_WINDOW_SEGMENTS,
+      );
+      reply(
+        req,
+        res,
+        200,
+        { 'Content-Type': 'application/vnd.apple.mpegurl', 'Cache-Control': 'no-store' },
+        text,
+      );
+      return true;
+    }
+    const bytes = stream.files.get(file);
+    if (!bytes) return false;
+    reply(req, res, 200, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'max-age=3600' }, bytes);
+    return true;
+  };
+
+  const handleStream = (req: IncomingMessage, res: ServerResponse, pathname: string): boolean => {
+    if (pathname === '/radio/flux/panne.mp3') {
+      replyText(req, res, 503, 'Service indisponible');
+      return true;
+    }
+    const flux = /^\/radio\/flux\/([a-z0-9-]+)\.mp3$/.exec(pathname);
+    if (flux) return sendLoop(res, flux[1]!, FINITE_STREAM_MS[flux[1]!]);
+    const hls = /^\/radio\/hls\/([a-z0-9-]+)\/([a-z0-9-]+\.(?:m3u8|ts))$/.exec(pathname);
+    if (hls) return sendHls(req, res, hls[1]!, hls[2]!);
+    switch (pathname) {
+      case '/test/endless.mp3':
+        return sendLoop(res, 'test-loop');
+      case '/test/ends.mp3':
+        return sendLoop(res, 'test-loop', TEST_ENDS_MS);
+      case '/test/not-audio.mp3':
+        reply(
+          req,
+          res,
+          200,
+          { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
+          '<!doctype html><title>Pas de son</title><p>Ceci n’est pas un flux audio.</p>\n',
+        );
+        return true;
+      default:
+        return false;
+    }
+  };
+
+  const handleControl = async (req: IncomingMessage, res: ServerResponse, pathname: string) => {
+    if (req.method === 'GET' && pathname === '/_demo/log')
+      return replyJson(req, res, 200, control.log());
+    if (req.method !== 'POST') return replyJson(req, res, 405, { error: 'POST only' });
+    let body: Record<string, unknown>;
+    try {
+      const value = await readJsonBody(req);
+      if (typeof value !== 'object' || value === null || Array.isArray(value))
+        throw new Error('expected a JSON object');
+      body = value as Record<string, unknown>;
+    } catch (error) {
+      return replyJson(req, res, 400, { error: (error as Error).message });
+    }
+    switch (pathname) {
+      case '/_demo/reset':
+        control.reset();
+        return replyJson(req, res, 200, { ok: true });
+      case '/_demo/document':
+        try {
+          control.setDocument(body);
+        } catch (error) {
+          return replyJson(req, res, 400, { error: (error as Error).message });
+        }
+        return replyJson(req, res, 200, { ok: true });
+      case '/_demo/streams':
+        if (typeof body.refuse !== 'boolean')
+          return replyJson(req, res, 400, { error: 'refuse must be a boolean' });
+        control.setStreams({ refuse: body.refuse });
+        return replyJson(req, res, 200, { ok: true });
+      case '/_demo/drop':
+        if (body.path !== undefined && typeof body.path !== 'string') {
+          return replyJson(req, res, 400, { error: 'path must be a string' });
+        }
+        return replyJson(req, res, 200, { ok: true, dropped: control.drop(body.path) });
+      default:
+        return replyJson(req, res, 404, { error: 'unknown control' });
+    }
+  };
+
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    const rawPath = req.url ?? '/';
+    const { pathname } = new URL(rawPath, 'http://demo.invalid');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, PREFLIGHT_HEADERS).end();
+      return;
+    }
+    if (pathname.startsWith('/_demo/')) {
+      void handleControl(req, res, pathname);
+      return;
+    }
+
+    const entry = log.open(req.method ?? 'GET', rawPath);
+    res.once('close', () => {
+      entry.closedAt = Date.now();
+    });
+    res.once('finish', () => {
+      entry.status = res.statusCode;
+    });
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      entry.status = 405;
+      return replyText(req, res, 405, 'GET only');
+    }
+
+    if (isStreamPath(pathname)) {
+      if (refuseStreams) {
+        req.socket.destroy();
+        return;
+      }
+      const stream = { path: rawPath, res };
+      openStreams.add(stream);
+      res.once('close', () => openStreams.delete(stream));
+      if (handleStream(req, res, pathname)) {
+        if (res.headersSent) entry.status = res.statusCode;
+        return;
+      }
+      return replyText(req, res, 404, 'Introuvable');
+    }
+
+    if (pathname === '/radio/liste.json') return sendDocument(req, res);
+    const logo = /^\/radio\/logos\/([a-z0-9-]+\.[a-z]+)$/.exec(pathname);
+    const file = logo ? media.logos.get(logo[1]!) : undefined;
+    if (file) {
+      return reply(
+        req,
+        res,
+        200,
+        { 'Content-Type': file.contentType, 'Cache-Control': 'public, max-age=3600' },
+        file.bytes,
+      );
+    }
+    replyText(req, res, 404, 'Introuvable');
+  };
+
+  const server = createServer(handle);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const actualPort = (server.address() as AddressInfo).port;
+  origin = `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: origin,
+    port: actualPort,
+    control,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        for (const timer of pendingReplies) clearTimeout(timer);
+        pendingReplies.clear();
+        for (const stream of openStreams) stream.res.destroy();
+        openStreams.clear();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,78 @@
+// The demo directory's stations. Each one exercises an edge of the app; see README.md.
+
+export interface DemoStation {
+  /** Decimal digits, written into the document as they are. */
+  readonly id: string;
+  readonly nom: string;
+  readonly flux: string;
+  /** undefined: the key is left out. */
+  readonly logo?: string | null;
+  readonly extra?: Readonly<Record<string, string>>;
+}
+
+/** `origin` is the server's own http://127.0.0.1:PORT, for the stations given absolute addresses. */
+export function demoStations(origin: string): DemoStation[] {
+  return [
+    {
+      id: '1',
+      nom: 'Radio Lumière',
+      flux: 'flux/lumiere.mp3',
+      logo: 'logos/lumiere.png',
+      extra: { genre: 'variétés' },
+    },
+    {
+      id: '2',
+      nom: 'Onde Bleue',
+      flux: `${origin}/radio/flux/onde-bleue.mp3`,
+      logo: `${origin}/radio/logos/onde-bleue.png`,
+    },
+    {
+      id: '3',
+      nom: 'Vague en direct',
+      flux: 'hls/vague/live.m3u8',
+      logo: '/radio/logos/vague.svg',
+    },
+    { id: '4', nom: 'Écho des Vallées', flux: 'flux/echo.mp3' },
+    { id: '5', nom: '🎷 Jazz de Minuit', flux: 'flux/jazz.mp3', logo: null },
+    { id: '6', nom: 'Logo Perdu', flux: 'flux/cassee.mp3', logo: 'logos/introuvable.png' },
+    {
+      id: '7',
+      nom: 'La Voix des Hautes Terres, des Vallées Lointaines et de Tous les Villages du Grand Plateau',
+      flux: 'flux/longue.mp3',
+      logo: '',
+    },
+    { id: '8', nom: 'Silence Radio', flux: 'flux/panne.mp3', logo: 'logos/silence.png' },
+    {
+      // One past 2^53: a reader that goes through a double turns it into 9007199254740992.
+      id: '9007199254740993',
+      nom: 'Nuit Blanche',
+      flux: 'flux/nuit.mp3',
+      logo: `${origin}/radio/logos/nuit-blanche.png`,
+      extra: { description: 'Musique douce jusqu’au matin' },
+    },
+    {
+      id: '10',
+      nom: 'Courte Antenne',
+      flux: `${origin}/radio/flux/courte.mp3`,
+      logo: 'logos/courte.png',
+    },
+  ];
+}
+
+/** The text of liste.json, written by hand so that ids keep every digit. */
+export function directoryDocument(origin: string): string {
+  const elements = demoStations(origin).map((station) => {
+    if (!/^-?\d+$/.test(station.id)) throw new Error(`station id ${station.id} is not an integer`);
+    const fields = [
+      `"id": ${station.id}`,
+      `"nom": ${JSON.stringify(station.nom)}`,
+      `"flux": ${JSON.stringify(station.flux)}`,
+    ];
+    if (station.logo !== undefined) fields.push(`"logo": ${JSON.stringify(station.logo)}`);
+    for (const [key, value] of Object.entries(station.extra ?? {})) {
+      fields.push(`${JSON.stringify(key)}: ${JSON.stringify(value)}`);
+    }
+    return `  {\n    ${fields.join(',\n    ')}\n  }`;
+  });
+  return `[\n${elements.join(',\n')}\n]\n`;
+}
