@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { directoryHostCheck } from './src/directory/directory-host-check';
 
 // ONDALIA_* variables reach the app as import.meta.env.ONDALIA_*; the directory host is the only one.
 export default defineConfig({
   envPrefix: ['ONDALIA_'],
-  plugins: [preact()],
+  plugins: [preact(), directoryHostCheck()],
   build: {
     target: 'es2022',
   },
