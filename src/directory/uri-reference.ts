@@ -11,6 +11,10 @@ export interface UriReference {
 
 export class UriReferenceError extends Error {
   override name = 'UriReferenceError';
+
+  constructor(readonly reason: string) {
+    super(`Not a valid URI reference: ${reason}`);
+  }
 }
 
 const ALPHA = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
@@ -141,5 +145,5 @@ function checkCharacters(text: string, allowed: string, component: string): void
 }
 
 function fail(reason: string): never {
-  throw new UriReferenceError(`Not a valid URI reference: ${reason}`);
+  throw new UriReferenceError(reason);
 }

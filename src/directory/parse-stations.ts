@@ -1,0 +1,112 @@
+import { parse } from 'lossless-json';
+import { getBaseUrl } from './base-url';
+import { parseBaseUri, resolveReference } from './resolve-reference';
+import { makeStation, type Station } from './station';
+import {
+  parseUriReference,
+  recomposeUri,
+  UriReferenceError,
+  type UriReference,
+} from './uri-reference';
+
+export class StationDocumentError extends Error {
+  override name = 'StationDocumentError';
+}
+
+/** A JSON number exactly as the document writes it, so 3, 3.0 and 3e0 stay apart. */
+class WrittenNumber {
+  constructor(readonly text: string) {}
+}
+
+// The JSON grammar already rules out "+", leading zeros and a bare "-".
+const INTEGER = /^-?[0-9]+$/;
+const MIN_ID = -(2n ** 63n);
+const MAX_ID = 2n ** 63n - 1n;
+
+/**
+ * The stations of a directory document, in document order; fails as a whole on the first
+ * element that breaks the format, so no partial list ever comes out.
+ */
+export function parseStations(text: string, baseUrl: string = getBaseUrl()): Station[] {
+  const base = parsedBase(baseUrl);
+  let document: unknown;
+  try {
+    // A key given twice with different values is refused by the reader rather than guessed at.
+    document = parse(text, null, (written) => new WrittenNumber(written));
+  } catch (error) {
+    throw new StationDocumentError(`Not valid JSON: ${(error as Error).message}`, {
+      cause: error,
+    });
+  }
+  if (!Array.isArray(document)) {
+    throw new StationDocumentError(`The document is ${describe(document)}, not an array`);
+  }
+  return document.map((element: unknown, index) => readStation(element, index, base));
+}
+
+function readStation(element: unknown, index: number, base: UriReference): Station {
+  const fail = (message: string): never => {
+    throw new StationDocumentError(`Element ${index}: ${message}`);
+  };
+  if (!isJsonObject(element)) return fail(`is ${describe(element)}, not an object`);
+
+  const logo = ownValue(element, 'logo');
+  if (logo !== undefined && logo !== null && typeof logo !== 'string') {
+    return fail(`"logo" is ${describe(logo)}, not a string or null`);
+  }
+  const id = ownValue(element, 'id');
+  if (!(id instanceof WrittenNumber) || !INTEGER.test(id.text)) {
+    return fail(`"id" is ${describe(id)}, not a number written as an integer`);
+  }
+  const idValue = BigInt(id.text);
+  if (idValue < MIN_ID || idValue > MAX_ID) {
+    return fail(`"id" ${id.text} does not fit in a signed 64-bit integer`);
+  }
+  const name = ownValue(element, 'nom');
+  if (typeof name !== 'string') return fail(`"nom" is ${describe(name)}, not a string`);
+  const stream = ownValue(element, 'flux');
+  if (typeof stream !== 'string') return fail(`"flux" is ${describe(stream)}, not a string`);
+
+  const resolve = (key: string, reference: string): string => {
+    try {
+      return recomposeUri(resolveReference(base, parseUriReference(reference)));
+    } catch (error) {
+      if (!(error instanceof UriReferenceError)) throw error;
+      return fail(`"${key}" is not a valid URI reference: ${error.reason}`);
+    }
+  };
+  const streamUrl = resolve('flux', stream);
+  const logoUrl = logo === undefined || logo === null || logo === '' ? null : resolve('logo', logo);
+  return makeStation({ id: idValue, name, streamUrl, logoUrl });
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof WrittenNumber)
+  );
+}
+
+// Only the element's own keys count, never anything its prototype offers.
+function ownValue(element: Record<string, unknown>, key: string): unknown {
+  return Object.hasOwn(element, key) ? element[key] : undefined;
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'absent';
+  if (value === null) return 'null';
+  if (value instanceof WrittenNumber) return `the number ${value.text}`;
+  if (typeof value === 'string') return `the string ${JSON.stringify(value)}`;
+  if (typeof value === 'boolean') return `the boolean ${value}`;
+  return Array.isArray(value) ? 'an array' : 'an object';
+}
+
+let lastBase: { text: string; parts: UriReference } | undefined;
+
+// The base URL is one fixed text in practice; its parts are worked out once.
+function parsedBase(text: string): UriReference {
+  if (lastBase?.text !== text) lastBase = { text, parts: parseBaseUri(text) };
+  return lastBase.parts;
+}
