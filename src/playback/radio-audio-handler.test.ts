@@ -496,6 +496,19 @@ describe('stale and absorbed failures', () => {
     await t.handler.sessionState.delivered();
     expect(t.states).toHaveLength(mark + 1);
   });
+
+  it('drops a repeated phase', async () => {
+    const t = setup();
+    void t.handler.playStation(t.stations[0]);
+    t.player.phases.emit('completed');
+    expect(t.handler.retryCount).toBe(1);
+    // The attempt finds the player still loading, so no new phase comes between the two.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.player.sourceUrls).toHaveLength(2);
+    t.player.phases.emit('completed');
+    expect(t.handler.retryCount).toBe(1);
+    expect(t.handler.retryTimer?.active).toBe(false);
+  });
 });
 
 describe('commands', () => {
