@@ -1,0 +1,322 @@
+import { get, type IncomingMessage } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readFrameHeader } from './mp3-frames';
+import { startDemoServer, type DemoServer, type RequestLogEntry } from './server';
+
+let server: DemoServer;
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => fetch(`${server.url}/_demo/reset`, { method: 'POST' }));
+
+const BYTES_PER_S = 64_000 / 8;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function control(path: string, body: unknown): Promise<Response> {
+  return fetch(`${server.url}/_demo/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+async function log(): Promise<RequestLogEntry[]> {
+  return (await fetch(`${server.url}/_demo/log`)).json() as Promise<RequestLogEntry[]>;
+}
+
+/** An open GET that gathers what arrives and tells how it ended. */
+function openStream(path: string) {
+  const chunks: Buffer[] = [];
+  let response: IncomingMessage | undefined;
+  const request = get(`${server.url}${path}`);
+  const outcome = new Promise<'ended' | 'cut' | 'refused'>((resolve) => {
+    request.on('response', (res) => {
+      response = res;
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve('ended'));
+      res.on('aborted', () => resolve('cut'));
+      res.on('error', () => resolve('cut'));
+    });
+    request.on('error', () => resolve(response ? 'cut' : 'refused'));
+  });
+  return {
+    outcome,
+    bytes: () => Buffer.concat(chunks),
+    headers: () => response?.headers,
+    close: () => request.destroy(),
+  };
+}
+
+/** Frames read from the start of `bytes`, each beginning where the last one ended. */
+function frameChain(bytes: Buffer): { frames: number; leftover: number } {
+  let offset = 0;
+  let frames = 0;
+  for (;;) {
+    const header = readFrameHeader(bytes, offset);
+    if (!header || offset + header.lengthBytes > bytes.length) break;
+    offset += header.lengthBytes;
+    frames += 1;
+  }
+  return { frames, leftover: bytes.length - offset };
+}
+
+describe('the station document', () => {
+  it('is a JSON array served with open CORS and no caching', async () => {
+    const response = await fetch(`${server.url}/radio/liste.json`, {
+      headers: { Origin: 'http://127.0.0.1:5173' },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    const text = await response.text();
+    const stations = JSON.parse(text) as Array<Record<string, unknown>>;
+    expect(Array.isArray(stations)).toBe(true);
+    expect(stations.length).toBeGreaterThanOrEqual(9);
+    // Written as an integer literal that no double can hold.
+    expect(text).toMatch(/"id": 9007199254740993\b/);
+  });
+
+  it.todo(
+    'parseStations accepts it with every id exact (waits for src/directory/parse-stations.ts)',
+  );
+
+  it('covers the edges: relative and absolute addresses, missing, null and empty logos', async () => {
+    const stations = (await (await fetch(`${server.url}/radio/liste.json`)).json()) as Array<
+      Record<string, unknown>
+    >;
+    const flux = stations.map((s) => s.flux as string);
+    expect(flux.some((f) => f.startsWith(`${server.url}/radio/`))).toBe(true);
+    expect(flux.some((f) => !/^[a-z]+:/.test(f))).toBe(true);
+    expect(flux.some((f) => f.endsWith('.m3u8'))).toBe(true);
+    expect(stations.some((s) => !('logo' in s))).toBe(true);
+    expect(stations.some((s) => s.logo === null)).toBe(true);
+    expect(stations.some((s) => s.logo === '')).toBe(true);
+    expect(
+      stations.some((s) => Object.keys(s).some((k) => !['id', 'nom', 'flux', 'logo'].includes(k))),
+    ).toBe(true);
+    const names = stations.map((s) => s.nom as string);
+    expect(names.some((n) => n.startsWith('É'))).toBe(true);
+    expect(names.some((n) => /^\p{Extended_Pictographic}/u.test(n))).toBe(true);
+    expect(Math.max(...names.map((n) => n.length))).toBeGreaterThan(60);
+  });
+
+  it('points at streams and logos that answer as their stations mean to', async () => {
+    const base = `${server.url}/radio/`;
+    const stations = (await (await fetch(`${base}liste.json`)).json()) as Array<
+      Record<string, unknown>
+    >;
+    const answers: string[] = [];
+    for (const station of stations) {
+      const controller = new AbortController();
+      const stream = await fetch(new URL(station.flux as string, base), {
+        signal: controller.signal,
+      });
+      const logo =
+        typeof station.logo === 'string' && station.logo !== ''
+          ? await fetch(new URL(station.logo, base))
+          : null;
+      answers.push(
+        `${station.nom}: ${stream.status} ${stream.headers.get('content-type')}, logo ${logo ? `${logo.status} ${logo.headers.get('content-type')}` : 'none'}`,
+      );
+      controller.abort();
+      await logo?.arrayBuffer();
+    }
+    expect(answers).toEqual([
+      'Radio Lumière: 200 audio/mpeg, logo 200 image/png',
+      'Onde Bleue: 200 audio/mpeg, logo 200 image/png',
+      'Vague en direct: 200 application/vnd.apple.mpegurl, logo 200 image/svg+xml',
+      'Écho des Vallées: 200 audio/mpeg, logo none',
+      '🎷 Jazz de Minuit: 200 audio/mpeg, logo none',
+      'Logo Perdu: 200 audio/mpeg, logo 404 text/plain; charset=utf-8',
+      `${stations[6]!.nom}: 200 audio/mpeg, logo none`,
+      'Silence Radio: 503 text/plain; charset=utf-8, logo 200 image/png',
+      'Nuit Blanche: 200 audio/mpeg, logo 200 image/png',
+      'Courte Antenne: 200 audio/mpeg, logo 200 image/png',
+    ]);
+  });
+});
+
+describe('endless MP3', () => {
+  it('sends a head start at once, then paces at the bitrate, in whole frames across the loop point', async () => {
+    const stream = openStream('/test/endless.mp3');
+    await sleep(300);
+    const early = stream.bytes().length;
+    await sleep(1700);
+    const bytes = stream.bytes();
+    stream.close();
+
+    expect(stream.headers()).toMatchObject({
+      'content-type': 'audio/mpeg',
+      'cache-control': 'no-store',
+      'access-control-allow-origin': '*',
+    });
+    expect(stream.headers()).not.toHaveProperty('content-length');
+    expect(early).toBeGreaterThan(0.9 * BYTES_PER_S);
+    // Head start (1 s) plus 2 s at 8000 B/s, with room for the 100 ms ticks and a busy machine.
+    expect(bytes.length).toBeGreaterThan(2.6 * BYTES_PER_S);
+    expect(bytes.length).toBeLessThan(3.4 * BYTES_PER_S);
+    // The test loop lasts 2 s, so three seconds of audio wrap round it at least once.
+    const { frames, leftover } = frameChain(bytes);
+    expect(frames).toBeGreaterThan(2 / 0.0262 + 10);
+    expect(leftover).toBeLessThan(210);
+  });
+
+  it('ends /test/ends.mp3 cleanly after a few seconds of audio', async () => {
+    const stream = openStream('/test/ends.mp3');
+    expect(await stream.outcome).toBe('ended');
+    const { frames, leftover } = frameChain(stream.bytes());
+    expect(leftover).toBe(0);
+    expect(frames * 0.0261).toBeGreaterThan(2.5);
+  });
+
+  it.each([
+    ['/test/missing.mp3', 404, 'text/plain; charset=utf-8'],
+    ['/test/not-audio.mp3', 200, 'text/html; charset=utf-8'],
+    ['/radio/flux/panne.mp3', 503, 'text/plain; charset=utf-8'],
+    ['/radio/flux/inconnu.mp3', 404, 'text/plain; charset=utf-8'],
+  ])('%s answers %s %s', async (path, status, type) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect([response.status, response.headers.get('content-type')]).toEqual([status, type]);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('live HLS', () => {
+  it('moves its window with the clock and serves the segments it lists', async () => {
+    const playlist = async () => (await fetch(`${server.url}/radio/hls/vague/live.m3u8`)).text();
+    const sequence = (text: string) => Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(text)?.[1]);
+    const before = await playlist();
+    await sleep(2100);
+    const after = await playlist();
+    expect(sequence(after)).toBeGreaterThan(sequence(before));
+    expect(after).not.toContain('#EXT-X-ENDLIST');
+    const segments = after.split('\n').filter((line) => line.endsWith('.ts'));
+    expect(segments).toHaveLength(5);
+    const segment = await fetch(new URL(segments[0]!, `${server.url}/radio/hls/vague/`));
+    expect(segment.status).toBe(200);
+    expect(segment.headers.get('content-type')).toBe('video/mp2t');
+    expect(new Uint8Array(await segment.arrayBuffer())[0]).toBe(0x47);
+  });
+});
+
+describe('control API', () => {
+  it.each([204, 404, 500, 503])('makes the document answer %s', async (status) => {
+    expect((await control('document', { status })).status).toBe(200);
+    expect((await fetch(`${server.url}/radio/liste.json`)).status).toBe(status);
+  });
+
+  it('delays the whole document', async () => {
+    await control('document', { delayMs: 700 });
+    const started = performance.now();
+    const response = await fetch(`${server.url}/radio/liste.json`);
+    await response.text();
+    expect(performance.now() - started).toBeGreaterThanOrEqual(650);
+  });
+
+  it('serves a given body, then the stations again after a reset', async () => {
+    await control('document', { body: '{"pas":"une liste"}' });
+    expect(await (await fetch(`${server.url}/radio/liste.json`)).text()).toBe(
+      '{"pas":"une liste"}',
+    );
+    await fetch(`${server.url}/_demo/reset`, { method: 'POST' });
+    expect(JSON.parse(await (await fetch(`${server.url}/radio/liste.json`)).text())).toBeInstanceOf(
+      Array,
+    );
+  });
+
+  it('breaks the UTF-8 of the document without breaking its JSON for a lenient reader', async () => {
+    await control('document', { invalidUtf8: true });
+    const bytes = await (await fetch(`${server.url}/radio/liste.json`)).arrayBuffer();
+    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes)).toThrow();
+    expect(JSON.parse(new TextDecoder().decode(bytes))).toBeInstanceOf(Array);
+  });
+
+  it.each([
+    ['document', { status: 'x' }],
+    ['document', { delayMs: -1 }],
+    ['document', { colour: 'bleu' }],
+    ['streams', {}],
+    ['drop', { path: 3 }],
+    ['nothing', {}],
+  ])('refuses a malformed %s request %j', async (path, body) => {
+    expect((await control(path, body)).status).toBeGreaterThanOrEqual(400);
+  });
+
+  it('answers the browser preflight of a JSON POST', async () => {
+    const response = await fetch(`${server.url}/_demo/document`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-methods')).toContain('POST');
+  });
+
+  it('refuses streams while asked to, and logs them closed with no status', async () => {
+    await control('streams', { refuse: true });
+    expect(await openStream('/radio/flux/lumiere.mp3').outcome).toBe('refused');
+    expect((await fetch(`${server.url}/radio/liste.json`)).status).toBe(200);
+    await control('streams', { refuse: false });
+    const stream = openStream('/radio/flux/lumiere.mp3');
+    await sleep(100);
+    expect(stream.bytes().length).toBeGreaterThan(0);
+    stream.close();
+    const [refused] = await log();
+    expect(refused).toMatchObject({ method: 'GET', path: '/radio/flux/lumiere.mp3', status: null });
+    expect(refused!.closedAt).toEqual(expect.any(Number));
+  });
+
+  it('drops the open streams under a path, and the log shows when they closed', async () => {
+    const dropped = openStream('/radio/flux/onde-bleue.mp3');
+    const kept = openStream('/radio/flux/jazz.mp3');
+    await sleep(150);
+    const open = await log();
+    expect(open.map((e) => [e.path, e.status, e.closedAt])).toEqual([
+      ['/radio/flux/onde-bleue.mp3', 200, null],
+      ['/radio/flux/jazz.mp3', 200, null],
+    ]);
+
+    const answer = await control('drop', { path: '/radio/flux/onde' });
+    expect(await answer.json()).toEqual({ ok: true, dropped: 1 });
+    expect(await dropped.outcome).toBe('cut');
+    const after = await log();
+    expect(after[0]!.closedAt).toBeGreaterThanOrEqual(after[0]!.startedAt);
+    expect(after[1]!.closedAt).toBeNull();
+    kept.close();
+  });
+
+  it('offers the same control in-process', async () => {
+    server.control.setDocument({ status: 404 });
+    expect((await fetch(`${server.url}/radio/liste.json`)).status).toBe(404);
+    const stream = openStream('/test/endless.mp3');
+    await sleep(100);
+    expect(server.control.drop()).toBe(1);
+    expect(await stream.outcome).toBe('cut');
+    expect(server.control.log().map((e) => e.path)).toEqual([
+      '/radio/liste.json',
+      '/test/endless.mp3',
+    ]);
+    server.control.reset();
+    expect(server.control.log()).toEqual([]);
+  });
+});
+
+describe('close', () => {
+  it('ends open streams and pending documents, and frees the port', async () => {
+    const own = await startDemoServer({ port: 0 });
+    own.control.setDocument({ delayMs: 60_000 });
+    const pending = fetch(`${own.url}/radio/liste.json`).then(
+      () => 'answered',
+      () => 'failed',
+    );
+    const stream = get(`${own.url}/test/endless.mp3`);
+    const cut = new Promise((resolve) => stream.on('response', (res) => res.on('close', resolve)));
+    await sleep(100);
+    await own.close();
+    await cut;
+    expect(await pending).toBe('failed');
+    await expect(fetch(`${own.url}/radio/liste.json`)).rejects.toThrow();
+  });
+});
