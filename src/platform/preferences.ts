@@ -1,0 +1,37 @@
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import type { GetPreferences, PreferencesStore } from './preferences-store';
+
+/** The calls of the Capacitor plugin that the store makes. */
+export type PreferencesBackend = Pick<PreferencesPlugin, 'get' | 'set'>;
+
+/** A preferences store over Capacitor's plugin (localStorage on the web, SharedPreferences on Android). */
+export function createPreferencesStore(
+  backend: PreferencesBackend = Preferences,
+): PreferencesStore {
+  // The newest unfinished write of each key: the plugin's calls may overtake one another,
+  // and a read made after a write must see it at once.
+  const pending = new Map<string, { readonly value: string }>();
+  return {
+    async get(key) {
+      const write = pending.get(key);
+      if (write !== undefined) return write.value;
+      const { value } = await backend.get({ key });
+      return value;
+    },
+    async set(key, value) {
+      const write = { value };
+      pending.set(key, write);
+      try {
+        await backend.set({ key, value });
+      } finally {
+        if (pending.get(key) === write) pending.delete(key);
+      }
+    },
+  };
+}
+
+let shared: Promise<PreferencesStore> | undefined;
+
+/** The app's one preferences store, made on first use. */
+export const getPreferences: GetPreferences = () =>
+  (shared ??= Promise.resolve(createPreferencesStore()));
