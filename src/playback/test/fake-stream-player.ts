@@ -39,7 +39,8 @@ interface PendingLoad {
 
 /**
  * A stream player without audio: it keeps the real one's rules (the flag rises at play, a newer
- * source interrupts an unsettled one, stop lowers the flag and idles) and lets tests decide the rest.
+ * source interrupts an unsettled one, a failed load idles and keeps the flag, stop lowers the flag
+ * and idles) and lets tests decide the rest.
  */
 export class FakeStreamPlayer implements StreamPlayer {
   readonly calls: PlayerCall[] = [];
@@ -79,7 +80,10 @@ export class FakeStreamPlayer implements StreamPlayer {
       case 'resolve':
         return Promise.resolve();
       case 'fail':
-        return Promise.reject(new LoadFailedError(`cannot load ${url}`));
+        return Promise.resolve().then(() => {
+          this.setPhase('idle');
+          throw new LoadFailedError(`cannot load ${url}`);
+        });
       case 'interrupt':
         return Promise.reject(new LoadInterruptedError());
       case 'pending':
@@ -113,7 +117,10 @@ export class FakeStreamPlayer implements StreamPlayer {
   }
 
   failLoad(message = 'stream unreachable'): void {
-    this.#settle((load) => load.reject(new LoadFailedError(message)));
+    this.#settle((load) => {
+      this.setPhase('idle');
+      load.reject(new LoadFailedError(message));
+    });
   }
 
   interruptLoad(): void {
