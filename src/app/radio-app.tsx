@@ -1,0 +1,29 @@
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import type { VNode } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
+import { buildTheme } from './theme';
+import { themeCss } from './theme-css';
+
+defineApp();
+
+export const APP_TITLE = 'Ondalia';
+
+export interface RadioAppProps {
+  /** The one screen. */
+  home: VNode;
+}
+
+/** The root: the title, both themes (the system's setting picks one), and the home screen. */
+export function RadioApp({ home }: RadioAppProps) {
+  const light = buildTheme('light');
+  const dark = buildTheme('dark');
+  useLayoutEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <>
+      <style>{themeCss(light, dark)}</style>
+      <ion-app>{home}</ion-app>
+    </>
+  );
+}

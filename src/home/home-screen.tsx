@@ -1,0 +1,129 @@
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { useEffect, useState } from 'preact/hooks';
+import type { HomeBindings } from '../app/home-bindings';
+import type { FavouritesStore } from '../directory/station-directory';
+import type { AppLifecycle } from '../platform/app-lifecycle';
+import { DEFAULT_SESSION_STATE } from '../platform/media-session/session-types';
+import { FavouritesRow } from './favourites-row';
+import { HomeScreenState, isPlaying, showHomeScreen } from './home-screen-state';
+import { createMessageQueue } from './message-queue';
+import { MessagePanel } from './message-panel';
+import { NowPlayingBar } from './now-playing-bar';
+import { StationCard } from './station-card';
+import { presentToast } from './toast-message';
+import { useValueStream } from './use-value-stream';
+import './home-screen.css';
+
+defineHeader();
+defineToolbar();
+defineTitle();
+defineContent();
+defineRefresher();
+defineRefresherContent();
+defineSpinner();
+
+export const SCREEN_TITLE = 'Ondalia';
+export const LOAD_FAILED_TEXT = 'Pas de connexion au serveur des radios.';
+export const NO_STATIONS_TEXT = 'Aucune radio pour le moment.';
+
+export interface HomeScreenProps {
+  bindings: HomeBindings;
+  favourites: FavouritesStore;
+  lifecycle: AppLifecycle;
+}
+
+interface RefreshEvent {
+  readonly detail: { complete(): void };
+}
+
+/** The app's one screen, rebuilt from its state and the two values the media session publishes. */
+export function HomeScreen({ bindings, favourites, lifecycle }: HomeScreenProps) {
+  const [, setBuild] = useState(0);
+  const redraw = () => setBuild((n) => n + 1);
+  const [screen] = useState(
+    () =>
+      new HomeScreenState({
+        bindings,
+        favourites,
+        redraw,
+        showMessage: createMessageQueue(presentToast),
+      }),
+  );
+  useEffect(() => showHomeScreen(screen, lifecycle), [screen, lifecycle]);
+  const session = useValueStream(bindings.sessionState, DEFAULT_SESSION_STATE);
+  const item = useValueStream(bindings.nowPlaying, null);
+
+  const playing = (station: Parameters<typeof isPlaying>[0]) => isPlaying(station, item, session);
+  const entries = screen.listEntries();
+
+  return (
+    <div class="ion-page home-screen">
+      <ion-header class="ion-no-border">
+        <ion-toolbar>
+          <ion-title class="home-title">{SCREEN_TITLE}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="home-content">
+        <ion-refresher
+          slot="fixed"
+          onionRefresh={(event: RefreshEvent) => {
+            // The indicator stays until this refresh has settled.
+            void screen.refresh().finally(() => event.detail.complete());
+          }}
+        >
+          <ion-refresher-content />
+        </ion-refresher>
+        <div class="home-list">
+          {entries.includes('errorPanel') ? (
+            <MessagePanel text={LOAD_FAILED_TEXT} showRetry onRetry={() => void screen.refresh()} />
+          ) : null}
+          {entries.includes('loadingIndicator') ? (
+            <div class="home-loading">
+              <ion-spinner name="circular" color="primary" />
+            </div>
+          ) : null}
+          {entries.includes('emptyPanel') ? <MessagePanel text={NO_STATIONS_TEXT} /> : null}
+          {entries.includes('favouritesRow') ? (
+            <FavouritesRow
+              favourites={screen
+                .favouriteStations()
+                .map((station) => ({ station, isPlaying: playing(station) }))}
+              onActivate={(station, shownPlaying) => screen.activateStation(station, shownPlaying)}
+              onToggleFavourite={(station) => void screen.toggleFavourite(station)}
+            />
+          ) : null}
+          {screen.stations.map((station, i) => {
+            const shownPlaying = playing(station);
+            return (
+              // Keyed by place: the same station may be listed twice.
+              <StationCard
+                key={i}
+                station={station}
+                isPlaying={shownPlaying}
+                isFavourite={screen.isFavourite(station)}
+                onActivate={() => screen.activateStation(station, shownPlaying)}
+                onToggleFavourite={() => void screen.toggleFavourite(station)}
+              />
+            );
+          })}
+        </div>
+      </ion-content>
+      {item !== null ? (
+        <div class="home-now-playing">
+          <NowPlayingBar
+            item={item}
+            state={session}
+            play={() => bindings.play()}
+            pause={() => bindings.pause()}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}
