@@ -38,22 +38,29 @@ describe('createPreferencesStore', () => {
 });
 
 // An in-memory plugin whose writes can be held back or made to fail.
+class MemoryBackend implements PreferencesBackend {
+  readonly values = new Map<string, string>();
+  failWrites = false;
+  private readonly held: (() => void)[] = [];
+
+  constructor(private readonly holdWrites: boolean) {}
+
+  finishWrites() {
+    this.held.splice(0).forEach((finish) => finish());
+  }
+
+  async get({ key }: { key: string }) {
+    return { value: this.values.get(key) ?? null };
+  }
+
+  async set({ key, value }: { key: string; value: string }) {
+    if (this.failWrites) throw new Error('disk full');
+    if (this.holdWrites) await new Promise<void>((resolve) => this.held.push(resolve));
+    this.values.set(key, value);
+  }
+}
+
 function setup({ holdWrites = false } = {}) {
-  const held: (() => void)[] = [];
-  const backend = {
-    values: new Map<string, string>(),
-    failWrites: false,
-    finishWrites() {
-      held.splice(0).forEach((finish) => finish());
-    },
-    async get({ key }: { key: string }) {
-      return { value: backend.values.get(key) ?? null };
-    },
-    async set({ key, value }: { key: string; value: string }) {
-      if (backend.failWrites) throw new Error('disk full');
-      if (holdWrites) await new Promise<void>((resolve) => held.push(resolve));
-      backend.values.set(key, value);
-    },
-  } satisfies PreferencesBackend & Record<string, unknown>;
+  const backend = new MemoryBackend(holdWrites);
   return { backend, store: createPreferencesStore(backend) };
 }

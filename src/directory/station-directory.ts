@@ -1,0 +1,86 @@
+import { getPreferences as getAppPreferences } from '../platform/preferences';
+import type { GetPreferences } from '../platform/preferences-store';
+import { startTimer as startAppTimer, type StartTimer } from '../platform/timers';
+import { getBaseUrl } from './base-url';
+import { decodeFavourites, encodeFavourites } from './favourite-ids';
+import { fetchDocumentText } from './fetch-document';
+import { parseStations } from './parse-stations';
+import { resolveUriReference } from './resolve-reference';
+import type { Station } from './station';
+
+export const PREFERENCE_KEYS = { stationList: 'liste', favourites: 'favoris' } as const;
+export const DOCUMENT_NAME = 'liste.json';
+export const FETCH_TIMEOUT_MS = 12_000;
+
+/** The favourite station ids, as the home screen keeps them. */
+export interface FavouritesStore {
+  loadFavourites(): Promise<bigint[]>;
+  saveFavourites(ids: readonly bigint[]): Promise<void>;
+}
+
+/** The directory server and the cache of its last good document; no state beyond the store's. */
+export interface StationDirectory extends FavouritesStore {
+  fetchStations(): Promise<Station[]>;
+  loadCachedStations(): Promise<Station[]>;
+}
+
+export interface StationDirectoryDeps {
+  readonly getPreferences: GetPreferences;
+  readonly fetch?: typeof fetch;
+  readonly baseUrl?: () => string;
+  readonly timeoutMs?: number;
+  readonly startTimer?: StartTimer;
+}
+
+export function createStationDirectory(deps: StationDirectoryDeps): StationDirectory {
+  const { getPreferences, baseUrl = getBaseUrl, timeoutMs = FETCH_TIMEOUT_MS } = deps;
+  const startTimer = deps.startTimer ?? startAppTimer;
+  // Only the URL is passed: the request carries no headers or options of the app's own.
+  const fetchUrl = (url: string) => (deps.fetch ?? globalThis.fetch)(url);
+
+  return {
+    async fetchStations() {
+      const base = baseUrl();
+      const url = resolveUriReference(base, DOCUMENT_NAME);
+      const text = await fetchDocumentText(url, { fetch: fetchUrl, timeoutMs, startTimer });
+      const stations = parseStations(text, base);
+      const store = await getPreferences();
+      await store.set(PREFERENCE_KEYS.stationList, text);
+      return stations;
+    },
+
+    async loadCachedStations() {
+      const store = await getPreferences();
+      const text: unknown = await store.get(PREFERENCE_KEYS.stationList);
+      if (text === null) return [];
+      if (typeof text !== 'string') throw new Error('"liste" holds a value that is not a text');
+      const base = baseUrl();
+      try {
+        return parseStations(text, base);
+      } catch {
+        // A cached text that no longer parses waits for the next good fetch to replace it.
+        return [];
+      }
+    },
+
+    async loadFavourites() {
+      const store = await getPreferences();
+      const stored: unknown = await store.get(PREFERENCE_KEYS.favourites);
+      if (stored === null) return [];
+      if (typeof stored !== 'string') {
+        throw new Error('"favoris" holds a value that is not a list of texts');
+      }
+      return decodeFavourites(stored);
+    },
+
+    async saveFavourites(ids) {
+      const store = await getPreferences();
+      await store.set(PREFERENCE_KEYS.favourites, encodeFavourites(ids));
+    },
+  };
+}
+
+/** The app's directory: the real preferences store, fetch and the configured server. */
+export const stationDirectory: StationDirectory = createStationDirectory({
+  getPreferences: getAppPreferences,
+});
