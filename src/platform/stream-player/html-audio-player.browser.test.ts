@@ -1,0 +1,286 @@
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import {
+  LoadFailedError,
+  LoadInterruptedError,
+  type PlayerEvent,
+  type PlayerPhase,
+} from '../stream-player';
+import { loadDash, type LoadDash } from './dash-engine';
+import { loadHls, type LoadHls } from './hls-engine';
+import { HtmlAudioPlayer } from './html-audio-player';
+
+const demo = inject('demoUrl');
+const LIVE_HLS = '/radio/hls/vague/live.m3u8';
+
+describe('HtmlAudioPlayer', () => {
+  beforeEach(async () => {
+    await control('/_demo/reset');
+  });
+
+  afterEach(async () => {
+    await Promise.all(players.splice(0).map((player) => player.stop()));
+  });
+
+  it('goes from idle through loading to ready, its flag up at once, and the sound moves on', async () => {
+    const { player, element, seen } = setup();
+    expect(seen.events).toEqual([{ phase: 'idle', playing: false }]);
+
+    void player.play();
+    expect(player.playing).toBe(true);
+    await player.setSource(stream('/test/endless.mp3'));
+
+    expect(player.phase).toBe('ready');
+    expect(seen.phases).toEqual(['idle', 'loading', 'ready']);
+    expect(seen.playing).toEqual([false, true]);
+    expect(seen.events).toEqual([
+      { phase: 'idle', playing: false },
+      { phase: 'idle', playing: true },
+      { phase: 'loading', playing: true },
+      { phase: 'ready', playing: true },
+    ]);
+    const startedAt = element.currentTime;
+    await expect
+      .poll(() => element.currentTime, { timeout: 5000 })
+      .toBeGreaterThan(startedAt + 0.5);
+    expect(seen.errors).toEqual([]);
+  });
+
+  it('starts the sound of a source that was set before play', async () => {
+    const { player, element } = setup();
+    await player.setSource(stream('/test/endless.mp3'));
+    expect(element.paused).toBe(true);
+    void player.play();
+    await expect.poll(() => element.currentTime, { timeout: 5000 }).toBeGreaterThan(0.3);
+  });
+
+  it('on stop, releases the stream so the server sees its connection close', async () => {
+    const { player, element, seen } = setup();
+    const url = stream('/test/endless.mp3');
+    void player.play();
+    await player.setSource(url);
+
+    await player.stop();
+    expect([player.phase, player.playing]).toEqual(['idle', false]);
+    expect(seen.events.at(-1)).toEqual({ phase: 'idle', playing: false });
+    expect(element.hasAttribute('src')).toBe(false);
+    await expect.poll(() => openRequests(url), { timeout: 5000 }).toEqual([]);
+    expect((await requestsTo(url)).length).toBeGreaterThan(0);
+  });
+
+  it('reports completed when the server ends the stream, keeping its flag up', async () => {
+    const { player, seen } = setup();
+    void player.play();
+    await player.setSource(stream('/test/ends.mp3'));
+    await expect.poll(() => player.phase, { timeout: 15_000 }).toBe('completed');
+    expect(player.playing).toBe(true);
+    expect(seen.errors).toEqual([]);
+  });
+
+  it.each([
+    ['a refused connection', '/test/endless.mp3', true],
+    ['a missing stream', '/test/missing.mp3', false],
+    ['a page that is not audio', '/test/not-audio.mp3', false],
+  ])(
+    'fails setSource with LoadFailedError for %s, once, and keeps its flag up',
+    async (_, path, refuse) => {
+      if (refuse) await control('/_demo/streams', { refuse: true });
+      const { player, seen } = setup();
+      void player.play();
+
+      const failure = await player.setSource(stream(path)).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(LoadFailedError);
+      expect(player.playing).toBe(true);
+      expect(player.phase).toBe('idle');
+      expect(seen.phases).toEqual(['idle', 'loading', 'idle']);
+      // Already reported by setSource; `errors` is for failures of a source that had loaded.
+      expect(seen.errors).toEqual([]);
+    },
+  );
+
+  it.each([
+    [
+      'a newer setSource',
+      (player: HtmlAudioPlayer) => player.setSource(stream('/test/endless.mp3')),
+    ],
+    ['stop', (player: HtmlAudioPlayer) => player.stop()],
+  ])(
+    'fails a pending setSource with LoadInterruptedError when %s replaces it',
+    async (_, replace) => {
+      const { player } = setup();
+      void player.play();
+      const first = stream('/test/endless.mp3');
+      const firstLoad = player.setSource(first).catch((error: unknown) => error);
+      await replace(player);
+
+      expect(await firstLoad).toBeInstanceOf(LoadInterruptedError);
+      await expect.poll(() => openRequests(first), { timeout: 5000 }).toEqual([]);
+    },
+  );
+
+  it('lets the newer of two sources play after the first was interrupted', async () => {
+    const { player, element, seen } = setup();
+    void player.play();
+    const first = player.setSource(stream('/test/missing.mp3')).catch((error: unknown) => error);
+    const secondUrl = stream('/test/endless.mp3');
+    await player.setSource(secondUrl);
+    expect(await first).toBeInstanceOf(LoadInterruptedError);
+    expect(element.src).toBe(secondUrl);
+    expect(player.phase).toBe('ready');
+    expect(seen.errors).toEqual([]);
+  });
+
+  it.each([
+    ['NotAllowedError', false],
+    ['AbortError', true],
+    ['NotSupportedError', true],
+  ])('after play() rejected with %s, the playing flag is %s', async (name, stillPlaying) => {
+    // The test browser allows autoplay, so the element's own refusal is faked here.
+    const element = document.createElement('audio');
+    element.play = () => Promise.reject(new DOMException('refused by the test', name));
+    const { player, seen } = setup({ element });
+
+    void player.play();
+    await player.setSource(stream('/test/endless.mp3'));
+    await player.play();
+
+    expect(player.playing).toBe(stillPlaying);
+    expect(seen.playing).toEqual(stillPlaying ? [false, true] : [false, true, false, true, false]);
+  });
+
+  it('for a stream cut for good while playing: buffering, then one error on `errors`', async () => {
+    const { player, seen } = setup();
+    void player.play();
+    const url = stream('/test/endless.mp3');
+    await player.setSource(url);
+
+    await control('/_demo/streams', { refuse: true });
+    await control('/_demo/drop', { path: new URL(url).pathname });
+    await expect.poll(() => player.phase, { timeout: 10_000 }).toBe('buffering');
+    // Chromium retries the connection on its own for about 30 s before it gives up.
+    await expect.poll(() => seen.errors.length, { timeout: 45_000, interval: 500 }).toBe(1);
+
+    expect(seen.errors[0]).toBeInstanceOf(LoadFailedError);
+    expect(player.phase).toBe('idle');
+    expect(player.playing).toBe(true);
+  }, 60_000);
+
+  describe('HLS', () => {
+    it('plays a live playlist with the browser’s own HLS where it has it', async () => {
+      const loadHlsCalls = { count: 0 };
+      const { player, element } = setup({ loadHls: countingHls(loadHlsCalls) });
+      expect(element.canPlayType('application/vnd.apple.mpegurl')).not.toBe('');
+
+      void player.play();
+      const url = stream(LIVE_HLS);
+      await player.setSource(url);
+      expect(element.src).toBe(url);
+      expect(loadHlsCalls.count).toBe(0);
+      await expect.poll(() => element.currentTime, { timeout: 10_000 }).toBeGreaterThan(0.5);
+    });
+
+    it('plays it through hls.js where the browser has no HLS of its own', async () => {
+      const loadHlsCalls = { count: 0 };
+      const { player, element } = setup({
+        element: audioWithoutNativeHls(),
+        loadHls: countingHls(loadHlsCalls),
+      });
+
+      void player.play();
+      await player.setSource(stream(LIVE_HLS));
+      expect(loadHlsCalls.count).toBe(1);
+      expect(element.src).toMatch(/^blob:/);
+      expect(player.phase).toBe('ready');
+      await expect.poll(() => element.currentTime, { timeout: 10_000 }).toBeGreaterThan(0.5);
+
+      await player.stop();
+      expect(element.hasAttribute('src')).toBe(false);
+    });
+
+    it('fails setSource with LoadFailedError when hls.js cannot get the playlist', async () => {
+      const { player, seen } = setup({ element: audioWithoutNativeHls() });
+      void player.play();
+      const failure = await player
+        .setSource(stream('/radio/hls/absente/live.m3u8'))
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(LoadFailedError);
+      expect(player.playing).toBe(true);
+      expect(seen.errors).toEqual([]);
+    });
+  });
+
+  it('takes a .mpd through dash.js and fails setSource with LoadFailedError when it is missing', async () => {
+    const loadDashCalls = { count: 0 };
+    const counting: LoadDash = () => {
+      loadDashCalls.count++;
+      return loadDash();
+    };
+    const { player } = setup({ loadDash: counting });
+    void player.play();
+    const failure = await player
+      .setSource(stream('/test/missing.mpd'))
+      .catch((error: unknown) => error);
+    expect(loadDashCalls.count).toBe(1);
+    expect(failure).toBeInstanceOf(LoadFailedError);
+    expect(player.playing).toBe(true);
+  });
+});
+
+const players: HtmlAudioPlayer[] = [];
+let streamCount = 0;
+
+interface LogEntry {
+  readonly path: string;
+  readonly closedAt: number | null;
+}
+
+function setup(options: ConstructorParameters<typeof HtmlAudioPlayer>[0] = {}) {
+  const element = options.element ?? document.createElement('audio');
+  const player = new HtmlAudioPlayer({ ...options, element });
+  players.push(player);
+  const seen = {
+    events: [] as PlayerEvent[],
+    playing: [] as boolean[],
+    phases: [] as PlayerPhase[],
+    errors: [] as Error[],
+  };
+  player.events.subscribe((event) => seen.events.push(event));
+  player.playingChanges.subscribe((playing) => seen.playing.push(playing));
+  player.phases.subscribe((phase) => seen.phases.push(phase));
+  player.errors.subscribe((error) => seen.errors.push(error));
+  return { player, element, seen };
+}
+
+/** A URL of the demo directory, with a query of its own so its requests can be told apart. */
+function stream(path: string): string {
+  return `${demo}${path}?n=${++streamCount}-${Date.now()}`;
+}
+
+async function control(path: string, body: unknown = {}): Promise<void> {
+  const response = await fetch(`${demo}${path}`, { method: 'POST', body: JSON.stringify(body) });
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+}
+
+async function requestsTo(url: string): Promise<LogEntry[]> {
+  const { pathname, search } = new URL(url);
+  const log = (await (await fetch(`${demo}/_demo/log`)).json()) as LogEntry[];
+  return log.filter((entry) => entry.path === pathname + search);
+}
+
+async function openRequests(url: string): Promise<LogEntry[]> {
+  return (await requestsTo(url)).filter((entry) => entry.closedAt === null);
+}
+
+function audioWithoutNativeHls(): HTMLAudioElement {
+  const element = document.createElement('audio');
+  const canPlayType = element.canPlayType.bind(element);
+  // Stands in for a browser without HLS of its own, as on most desktop browsers.
+  element.canPlayType = (type) => (/mpegurl/i.test(type) ? '' : canPlayType(type));
+  return element;
+}
+
+function countingHls(calls: { count: number }): LoadHls {
+  return () => {
+    calls.count++;
+    return loadHls();
+  };
+}
