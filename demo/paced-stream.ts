@@ -3,7 +3,7 @@ import type { Mp3Loop } from './mp3-frames';
 
 export interface PacedStreamOptions {
   /** Audio sent at once so a player starts within a moment, as radio servers do. */
-  readonly headStartMs: number;
+  readonly headStartBytes: number;
   /** Frame of the loop to begin with. */
   readonly startFrame: number;
   /** Ends the response cleanly after this much audio; endless when absent. */
@@ -21,7 +21,8 @@ export function sendPaced(
   loop: Mp3Loop,
   options: PacedStreamOptions,
 ): PacedStream {
-  const headFrames = Math.max(1, Math.ceil(options.headStartMs / loop.frameDurationMs));
+  const bytesPerFrame = (loop.bitrateBps / 8) * (loop.frameDurationMs / 1000);
+  const headFrames = Math.max(1, Math.ceil(options.headStartBytes / bytesPerFrame));
   const totalFrames =
     options.durationMs === undefined
       ? Number.POSITIVE_INFINITY

@@ -1,7 +1,7 @@
 import { get, type IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFrameHeader } from './mp3-frames';
-import { startDemoServer, type DemoServer, type RequestLogEntry } from './server';
+import { HEAD_START_BYTES, startDemoServer, type DemoServer, type RequestLogEntry } from './server';
 
 let server: DemoServer;
 
@@ -153,22 +153,33 @@ describe('endless MP3', () => {
       'access-control-allow-origin': '*',
     });
     expect(stream.headers()).not.toHaveProperty('content-length');
-    expect(early).toBeGreaterThan(0.9 * BYTES_PER_S);
-    // Head start (1 s) plus 2 s at 8000 B/s, with room for the 100 ms ticks and a busy machine.
-    expect(bytes.length).toBeGreaterThan(2.6 * BYTES_PER_S);
-    expect(bytes.length).toBeLessThan(3.4 * BYTES_PER_S);
-    // The test loop lasts 2 s, so three seconds of audio wrap round it at least once.
+    expect(early).toBeGreaterThanOrEqual(HEAD_START_BYTES);
+    expect(early).toBeLessThan(HEAD_START_BYTES + 0.5 * BYTES_PER_S);
+    // The head start plus 2 s at 8000 B/s, with room for the 100 ms ticks and a busy machine.
+    expect(bytes.length).toBeGreaterThan(HEAD_START_BYTES + 1.6 * BYTES_PER_S);
+    expect(bytes.length).toBeLessThan(HEAD_START_BYTES + 2.4 * BYTES_PER_S);
+    // The test loop lasts 2 s, so this much audio wraps round it more than once.
     const { frames, leftover } = frameChain(bytes);
-    expect(frames).toBeGreaterThan(2 / 0.0262 + 10);
+    expect(frames).toBeGreaterThan(2 * (2 / 0.0262));
     expect(leftover).toBeLessThan(210);
   });
 
-  it('ends /test/ends.mp3 cleanly after a few seconds of audio', async () => {
+  it('ends /test/ends.mp3 cleanly after 4 s of audio', async () => {
     const stream = openStream('/test/ends.mp3');
     expect(await stream.outcome).toBe('ended');
     const { frames, leftover } = frameChain(stream.bytes());
     expect(leftover).toBe(0);
-    expect(frames * 0.0261).toBeGreaterThan(2.5);
+    expect(frames * (1152 / 44_100)).toBeCloseTo(4, 1);
+  });
+
+  it('paces a finite station to the end of its audio, then ends', async () => {
+    const stream = openStream('/radio/flux/courte.mp3');
+    await sleep(1000);
+    expect(stream.headers()).toMatchObject({ 'content-type': 'audio/mpeg' });
+    const sent = stream.bytes().length;
+    stream.close();
+    expect(sent).toBeGreaterThan(HEAD_START_BYTES);
+    expect(sent).toBeLessThan(10 * BYTES_PER_S);
   });
 
   it.each([

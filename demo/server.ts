@@ -36,11 +36,13 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
-const HEAD_START_MS = 1000;
+// Sent at once, like a radio server's burst on connect: Chromium reads about 32 KB before it
+// reports metadata, so a smaller head start delays the start of playback by seconds.
+export const HEAD_START_BYTES = 40 * 1024;
 const HLS_WINDOW_SEGMENTS = 5;
 /** Streams that play for a while and then end their response cleanly. */
-const FINITE_STREAM_MS: Readonly<Record<string, number>> = { courte: 6000 };
-const TEST_ENDS_MS = 3000;
+const FINITE_STREAM_MS: Readonly<Record<string, number>> = { courte: 10_000 };
+const TEST_ENDS_MS = 4000;
 
 const STREAM_HEADERS = {
   'Content-Type': 'audio/mpeg',
@@ -124,7 +126,7 @@ export async function startDemoServer({
     // Every listener of a station hears the same moment of it, as on a real radio.
     const startFrame =
       Math.floor((performance.now() - epoch) / loop.frameDurationMs) % loop.frameCount;
-    sendPaced(res, loop, { headStartMs: HEAD_START_MS, startFrame, durationMs });
+    sendPaced(res, loop, { headStartBytes: HEAD_START_BYTES, startFrame, durationMs });
     return true;
   };
 
