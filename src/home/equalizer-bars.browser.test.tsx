@@ -1,7 +1,7 @@
-import { options, type VNode } from 'preact';
+import { createElement } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mediaReducedMotion, type ReducedMotion } from '../platform/reduced-motion';
-import { startFrameClock, type StartFrameClock } from '../platform/frame-clock';
+import type { StartFrameClock } from '../platform/frame-clock';
 import { AnimationSourcesContext } from './animation-sources';
 import { EqualizerBars } from './equalizer-bars';
 import { emulateReducedMotion } from '../test/reduced-motion-emulation';
@@ -92,39 +92,13 @@ describe('EqualizerBars', () => {
     expect(clock.clocks[1]!.stopped).toBe(false);
     expectHeights(T0);
   });
-
-  it('moves for a second on display frames without a single render', async () => {
-    view = await mount(bars(startFrameClock));
-    await nextFrame();
-    let renders = 0;
-    const previous = options.diffed;
-    options.diffed = (vnode: VNode) => {
-      renders++;
-      previous?.(vnode);
-    };
-    const seen = new Set<string>();
-    try {
-      const until = performance.now() + 1000;
-      while (performance.now() < until) {
-        await nextFrame();
-        seen.add(heights().join());
-      }
-    } finally {
-      options.diffed = previous;
-    }
-    expect(renders).toBe(0);
-    // About sixty frames: the bars really moved.
-    expect(seen.size).toBeGreaterThan(10);
-  });
 });
 
 function bars(startClock: StartFrameClock) {
-  return (
-    <AnimationSourcesContext.Provider
-      value={{ startFrameClock: startClock, reducedMotion: systemSetting }}
-    >
-      <EqualizerBars color="var(--color-accent)" barCount={4} height={16} />
-    </AnimationSourcesContext.Provider>
+  return createElement(
+    AnimationSourcesContext.Provider,
+    { value: { startFrameClock: startClock, reducedMotion: systemSetting } },
+    <EqualizerBars color="var(--color-accent)" barCount={4} height={16} />,
   );
 }
 
@@ -141,8 +115,4 @@ function expectHeights(expected: number[]): void {
   expect(actual).toHaveLength(expected.length);
   // Layout rounds to 1/64 px.
   actual.forEach((h, i) => expect(h, `bar ${i}`).toBeCloseTo(expected[i]!, 1));
-}
-
-function nextFrame(): Promise<number> {
-  return new Promise((resolve) => requestAnimationFrame(resolve));
 }

@@ -1,0 +1,263 @@
+import '@ionic/core/css/core.css';
+import { initialize } from '@ionic/core/components';
+import { pause as pauseIcon, play as playIcon } from 'ionicons/icons';
+import { createElement, options, type VNode } from 'preact';
+import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import {
+  DEFAULT_SESSION_STATE,
+  type NowPlayingItem,
+  type ProcessingPhase,
+  type SessionState,
+} from '../platform/media-session/session-types';
+import { systemReducedMotion } from '../platform/reduced-motion';
+import { AnimationSourcesContext } from './animation-sources';
+import { NowPlayingBar } from './now-playing-bar';
+import { manualFrameClocks, mount, rgb, TEST_COLORS, type MountedView } from './view-test-support';
+
+const demoUrl = inject('demoUrl');
+const item: NowPlayingItem = {
+  id: '1',
+  title: 'Radio Lumière',
+  subtitle: null,
+  artworkUrl: null,
+  playable: true,
+};
+
+let view: MountedView | null = null;
+
+beforeAll(() => {
+  initialize({ mode: 'md' });
+});
+
+afterEach(async () => {
+  await view?.unmount();
+  view = null;
+});
+
+describe('NowPlayingBar', () => {
+  it.each<[ProcessingPhase, boolean, string, string, boolean, 'Pause' | 'Écouter']>([
+    // phase, playing → status, its colour, bars, button
+    ['loading', true, 'Connexion\u2026', '--color-muted-foreground', false, 'Pause'],
+    ['buffering', true, 'Connexion\u2026', '--color-muted-foreground', false, 'Pause'],
+    ['ready', true, 'En direct', '--color-muted-foreground', true, 'Pause'],
+    ['ready', false, 'En pause', '--color-muted-foreground', false, '\u00c9couter'],
+    ['error', false, 'La radio ne r\u00e9pond pas', '--color-alert', false, '\u00c9couter'],
+    ['error', true, 'La radio ne r\u00e9pond pas', '--color-alert', false, 'Pause'],
+  ])('%s, playing %s: "%s"', async (phase, playing, text, color, bars, label) => {
+    const commands = setup();
+    view = await mount(bar({ phase, playing }, commands));
+    const status = element('.now-playing-status');
+    expect(status.textContent).toBe(text);
+    expect(getComputedStyle(status).color).toBe(
+      rgb(TEST_COLORS[color as keyof typeof TEST_COLORS]),
+    );
+    expect(view.container.querySelectorAll('.equalizer-bars')).toHaveLength(bars ? 1 : 0);
+
+    const button = element('.now-playing-button');
+    expect(button.getAttribute('title')).toBe(label);
+    expect((button.querySelector('ion-icon') as HTMLElement & { icon?: string }).icon).toBe(
+      label === 'Pause' ? pauseIcon : playIcon,
+    );
+
+    await press(label);
+    expect(commands.pause).toHaveBeenCalledTimes(label === 'Pause' ? 1 : 0);
+    expect(commands.play).toHaveBeenCalledTimes(label === 'Pause' ? 0 : 1);
+    expect(commands.pause.mock.calls.concat(commands.play.mock.calls)).toEqual([[]]);
+  });
+
+  it('lays out the surface, the 56 letter badge, the name and the filled 36 icon button', async () => {
+    view = await mount(bar({ phase: 'ready', playing: true }, setup()));
+    const surface = element('.now-playing-bar');
+    const surfaceStyle = getComputedStyle(surface);
+    expect(surfaceStyle.backgroundColor).toBe(rgb(TEST_COLORS['--color-raised-fill']));
+    expect(surfaceStyle.boxShadow).toBe('none');
+    expect(surfaceStyle.borderTopLeftRadius).toBe('0px');
+
+    const logo = element('.station-logo').getBoundingClientRect();
+    expect([logo.width, logo.height]).toEqual([56, 56]);
+    expect(element('.station-logo-letter').textContent).toBe('R');
+
+    const name = element('.now-playing-name');
+    const nameStyle = getComputedStyle(name);
+    expect(name.textContent).toBe('Radio Lumière');
+    expect([nameStyle.fontSize, nameStyle.fontWeight]).toEqual(['18px', '600']);
+    expect(nameStyle.color).toBe(rgb(TEST_COLORS['--color-on-surface']));
+    expect(getComputedStyle(element('.now-playing-status')).fontSize).toBe('15px');
+
+    const bars = element('.equalizer-bars').getBoundingClientRect();
+    expect([bars.width, bars.height]).toEqual([18, 16]);
+    expect(getComputedStyle(element('.equalizer-bar')).backgroundColor).toBe(
+      rgb(TEST_COLORS['--color-accent']),
+    );
+
+    const button = element('.now-playing-button');
+    const native = button.shadowRoot!.querySelector('.button-native')!;
+    expect(getComputedStyle(native).backgroundColor).toBe(rgb(TEST_COLORS['--color-accent']));
+    const circle = native.getBoundingClientRect();
+    expect(circle.width).toBe(circle.height);
+    expect(getComputedStyle(native).borderTopLeftRadius).toBe('50%');
+    const icon = button.querySelector('ion-icon')!;
+    expect(getComputedStyle(icon).color).toBe(rgb(TEST_COLORS['--color-accent-foreground']));
+    const iconBox = icon.getBoundingClientRect();
+    expect([iconBox.width, iconBox.height]).toEqual([36, 36]);
+  });
+
+  it('keeps its content inside the safe-area insets, with no extra minimum', async () => {
+    view = await mount(bar({ phase: 'ready', playing: false }, setup()));
+    const insets = { top: 11, right: 12, bottom: 13, left: 14 };
+    for (const [side, px] of Object.entries(insets)) {
+      view.container.style.setProperty(`--ion-safe-area-${side}`, `${px}px`);
+    }
+    const style = getComputedStyle(element('.now-playing-bar'));
+    expect([style.paddingTop, style.paddingRight, style.paddingBottom, style.paddingLeft]).toEqual([
+      '11px',
+      '12px',
+      '13px',
+      '14px',
+    ]);
+    for (const side of Object.keys(insets)) {
+      view.container.style.setProperty(`--ion-safe-area-${side}`, '0px');
+    }
+    expect(getComputedStyle(element('.now-playing-bar')).paddingTop).toBe('0px');
+  });
+
+  it('cuts a long name and a long status with an ellipsis, keeping logo and button sizes', async () => {
+    const long = { ...item, title: 'Radio '.repeat(30).trim() };
+    view = await mount(bar({ phase: 'error', playing: false }, setup(), long), 240);
+    const buttonWidth = element('.now-playing-button').getBoundingClientRect().width;
+    for (const selector of ['.now-playing-name', '.now-playing-status']) {
+      const text = element(selector);
+      expect(getComputedStyle(text).textOverflow).toBe('ellipsis');
+      expect(getComputedStyle(text).whiteSpace).toBe('nowrap');
+      expect(text.getBoundingClientRect().height).toBeLessThan(30);
+    }
+    const name = element('.now-playing-name');
+    expect(name.scrollWidth).toBeGreaterThan(name.clientWidth);
+    expect(element('.station-logo').getBoundingClientRect().width).toBe(56);
+    expect(buttonWidth).toBe(52);
+    expect(element('.now-playing-bar').getBoundingClientRect().width).toBe(240);
+  });
+
+  it('shows the logo image of the item when it has one', async () => {
+    const withLogo = { ...item, artworkUrl: `${demoUrl}/radio/logos/lumiere.png` };
+    view = await mount(bar({ phase: 'ready', playing: false }, setup(), withLogo));
+    expect(element<HTMLImageElement>('.station-logo img').src).toBe(withLogo.artworkUrl);
+  });
+
+  it('ignores a command that fails or throws', async () => {
+    // Plain functions: a vi.fn would itself handle the rejection it returns.
+    const calls = { play: 0, pause: 0 };
+    const failing = {
+      play: () => {
+        calls.play++;
+        return Promise.reject(new Error('refused'));
+      },
+      pause: (): Promise<void> => {
+        calls.pause++;
+        throw new Error('thrown');
+      },
+    };
+    const escaped: unknown[] = [];
+    const onRejection = (event: PromiseRejectionEvent) => escaped.push(event.reason);
+    const onError = (event: ErrorEvent) => escaped.push(event.error);
+    window.addEventListener('unhandledrejection', onRejection);
+    window.addEventListener('error', onError);
+    try {
+      view = await mount(bar({ phase: 'error', playing: false }, failing));
+      await press('\u00c9couter');
+      await view.rerender(bar({ phase: 'ready', playing: true }, failing));
+      await press('Pause');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    } finally {
+      window.removeEventListener('unhandledrejection', onRejection);
+      window.removeEventListener('error', onError);
+    }
+    expect(escaped).toEqual([]);
+    expect(calls).toEqual({ play: 1, pause: 1 });
+  });
+
+  it('brings new bars, from t = 0, each time it turns live again', async () => {
+    const clock = manualFrameClocks();
+    const inClock = (state: Partial<SessionState>) =>
+      createElement(
+        AnimationSourcesContext.Provider,
+        { value: { startFrameClock: clock.start, reducedMotion: systemReducedMotion } },
+        bar(state, setup()),
+      );
+    view = await mount(inClock({ phase: 'ready', playing: true }));
+    clock.advance(225);
+    await view.rerender(inClock({ phase: 'buffering', playing: true }));
+    expect(view.container.querySelector('.equalizer-bars')).toBeNull();
+    expect(clock.clocks.map((c) => c.stopped)).toEqual([true]);
+
+    await view.rerender(inClock({ phase: 'ready', playing: true }));
+    expect(clock.clocks.map((c) => c.stopped)).toEqual([true, false]);
+    const heights = [...view.container.querySelectorAll('.equalizer-bar')].map(
+      (b) => b.getBoundingClientRect().height,
+    );
+    [4.48, 10.24, 16, 10.24].forEach((h, i) => expect(heights[i]).toBeCloseTo(h, 1));
+  });
+
+  it('does not render any view while the bars move for a second', async () => {
+    view = await mount(bar({ phase: 'ready', playing: true }, setup()));
+    await nextFrame();
+    let renders = 0;
+    const previous = options.diffed;
+    options.diffed = (vnode: VNode) => {
+      renders++;
+      previous?.(vnode);
+    };
+    const seen = new Set<string>();
+    try {
+      const until = performance.now() + 1000;
+      while (performance.now() < until) {
+        await nextFrame();
+        const bars = [...view.container.querySelectorAll('.equalizer-bar')];
+        seen.add(bars.map((b) => b.getBoundingClientRect().height).join());
+      }
+    } finally {
+      options.diffed = previous;
+    }
+    expect(renders).toBe(0);
+    // The bars did move on the display's frames.
+    expect(seen.size).toBeGreaterThan(10);
+  });
+});
+
+function setup() {
+  return {
+    play: vi.fn(() => Promise.resolve()),
+    pause: vi.fn(() => Promise.resolve()),
+  };
+}
+
+function bar(
+  state: Partial<SessionState>,
+  commands: { play: () => Promise<void>; pause: () => Promise<void> },
+  shown: NowPlayingItem = item,
+) {
+  return (
+    <NowPlayingBar
+      item={shown}
+      state={{ ...DEFAULT_SESSION_STATE, ...state }}
+      play={commands.play}
+      pause={commands.pause}
+    />
+  );
+}
+
+function element<T extends HTMLElement = HTMLElement>(selector: string): T {
+  const found = view?.container.querySelector<T>(selector);
+  if (!found) throw new Error(`no ${selector}`);
+  return found;
+}
+
+/** A real click on the bar's button, found by its accessible name. */
+function press(label: string): Promise<void> {
+  return page.elementLocator(view!.container).getByRole('button', { name: label }).click();
+}
+
+function nextFrame(): Promise<number> {
+  return new Promise((resolve) => requestAnimationFrame(resolve));
+}
