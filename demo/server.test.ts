@@ -1,5 +1,6 @@
 import { get, type IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { parseStations } from '../src/directory/parse-stations';
 import { readFrameHeader } from './mp3-frames';
 import { HEAD_START_BYTES, startDemoServer, type DemoServer, type RequestLogEntry } from './server';
 
@@ -78,9 +79,31 @@ describe('the station document', () => {
     expect(text).toMatch(/"id": 9007199254740993\b/);
   });
 
-  it.todo(
-    'parseStations accepts it with every id exact (waits for src/directory/parse-stations.ts)',
-  );
+  it("is accepted by the app's parser, every id exact", async () => {
+    const base = `${server.url}/radio/`;
+    const stations = parseStations(await (await fetch(`${base}liste.json`)).text(), base);
+    expect(stations.map((s) => s.id)).toEqual([
+      1n,
+      2n,
+      3n,
+      4n,
+      5n,
+      6n,
+      7n,
+      8n,
+      9007199254740993n,
+      10n,
+    ]);
+    expect(stations.filter((s) => s.logoUrl === null).map((s) => s.id)).toEqual([4n, 5n, 7n]);
+    expect(stations[0]).toMatchObject({
+      streamUrl: `${base}flux/lumiere.mp3`,
+      logoUrl: `${base}logos/lumiere.png`,
+    });
+    expect(stations[2]).toMatchObject({
+      streamUrl: `${base}hls/vague/live.m3u8`,
+      logoUrl: `${base}logos/vague.svg`,
+    });
+  });
 
   it('covers the edges: relative and absolute addresses, missing, null and empty logos', async () => {
     const stations = (await (await fetch(`${server.url}/radio/liste.json`)).json()) as Array<
