@@ -1,4 +1,4 @@
-import type { ServerResponse } from 'node:http';
+import type { Writable } from 'node:stream';
 import type { Mp3Loop } from './mp3-frames';
 
 export interface PacedStreamOptions {

@@ -187,6 +187,13 @@ describe('endless MP3', () => {
     expect(leftover).toBeLessThan(210);
   });
 
+  it('answers HEAD on an endless stream with its headers and ends', async () => {
+    const response = await fetch(`${server.url}/radio/flux/lumiere.mp3`, { method: 'HEAD' });
+    expect([response.status, response.headers.get('content-type')]).toEqual([200, 'audio/mpeg']);
+    expect(await response.text()).toBe('');
+    expect((await log())[0]!.closedAt).toEqual(expect.any(Number));
+  });
+
   it('ends /test/ends.mp3 cleanly after 4 s of audio', async () => {
     const stream = openStream('/test/ends.mp3');
     expect(await stream.outcome).toBe('ended');

@@ -119,10 +119,19 @@ export async function startDemoServer({
     });
   };
 
-  const sendLoop = (res: ServerResponse, name: string, durationMs?: number): boolean => {
+  const sendLoop = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    name: string,
+    durationMs?: number,
+  ): boolean => {
     const loop = media.loops.get(name);
     if (!loop) return false;
     res.writeHead(200, { ...CORS_HEADERS, ...STREAM_HEADERS });
+    if (req.method === 'HEAD') {
+      res.end();
+      return true;
+    }
     // Every listener of a station hears the same moment of it, as on a real radio.
     const startFrame =
       Math.floor((performance.now() - epoch) / loop.frameDurationMs) % loop.frameCount;
@@ -165,14 +174,14 @@ export async function startDemoServer({
       return true;
     }
     const flux = /^\/radio\/flux\/([a-z0-9-]+)\.mp3$/.exec(pathname);
-    if (flux) return sendLoop(res, flux[1]!, FINITE_STREAM_MS[flux[1]!]);
+    if (flux) return sendLoop(req, res, flux[1]!, FINITE_STREAM_MS[flux[1]!]);
     const hls = /^\/radio\/hls\/([a-z0-9-]+)\/([a-z0-9-]+\.(?:m3u8|ts))$/.exec(pathname);
     if (hls) return sendHls(req, res, hls[1]!, hls[2]!);
     switch (pathname) {
       case '/test/endless.mp3':
-        return sendLoop(res, 'test-loop');
+        return sendLoop(req, res, 'test-loop');
       case '/test/ends.mp3':
-        return sendLoop(res, 'test-loop', TEST_ENDS_MS);
+        return sendLoop(req, res, 'test-loop', TEST_ENDS_MS);
       case '/test/not-audio.mp3':
         reply(
           req,
