@@ -17,7 +17,7 @@ export interface PacedStream {
 
 /** Sends the loop at its own bitrate, whole frames only, and never queues more than the head start. */
 export function sendPaced(
-  res: ServerResponse,
+  res: Writable,
   loop: Mp3Loop,
   options: PacedStreamOptions,
 ): PacedStream {
