@@ -187,7 +187,11 @@ async function pullDown(element: Element) {
   const at = (x: number, y: number) => ({ x: frame.left + x * scale, y: frame.top + y * scale });
   const x = box.left + box.width / 2;
   const y0 = box.top + 20;
-  const send = (type: string, y: number, buttons: number) =>
+  const send = (
+    type: 'mousePressed' | 'mouseMoved' | 'mouseReleased',
+    y: number,
+    buttons: number,
+  ) =>
     session.send('Input.dispatchMouseEvent', {
       type,
       ...at(x, y),

@@ -197,7 +197,7 @@ describe('accessibility', () => {
     const removers = page.getByRole('button', { name: 'Retirer des favoris', exact: true });
     expect(removers.elements()).toHaveLength(1);
     expect(filledSlots()[0]!.contains(removers.element())).toBe(true);
-    expect(removers.element().title).toBe('Retirer des favoris');
+    expect(removers.element().getAttribute('title')).toBe('Retirer des favoris');
 
     const card = cardOf('Alpha');
     expect(card.getAttribute('role')).toBe('button');
