@@ -38,6 +38,8 @@ export function StationCard(props: StationCardProps) {
         }
       }}
     >
+      {/* First in the card: Ionic ripples the first ripple element it finds inside. */}
+      <ion-ripple-effect />
       <div class="station-card-row" aria-hidden="true">
         <StationLogo name={station.name} logoUrl={station.logoUrl} size={CARD_LOGO_SIZE} />
         <span class="station-card-name">{station.name}</span>
@@ -50,7 +52,6 @@ export function StationCard(props: StationCardProps) {
           <ion-icon icon={isPlaying ? pause : play} aria-hidden="true" />
         </span>
       </div>
-      <ion-ripple-effect />
     </div>
   );
 }

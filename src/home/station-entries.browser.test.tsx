@@ -1,5 +1,5 @@
 import { heart, heartOutline, pause, play } from 'ionicons/icons';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
 import { buildTheme, type ColorRoles } from '../app/theme';
 import { lightRoles, mountHome, nextFrame, rgb, station } from './test/home-harness';
@@ -276,6 +276,45 @@ describe('taps', () => {
     }
   });
 });
+
+describe('ripple', () => {
+  it.each([
+    ['the card', (card: HTMLElement) => card, 'card'],
+    [
+      'its heart',
+      (card: HTMLElement) => card.querySelector<HTMLElement>('.heart-button')!,
+      'heart',
+    ],
+  ] as const)('a press on %s ripples only the %s', async (_, target, rippled) => {
+    await showList();
+    const card = cardOf('Alpha');
+    const cardRipple = card.querySelector(':scope > ion-ripple-effect')!;
+    const heartRipple = card.querySelector('.heart-button ion-ripple-effect')!;
+    const ripples = (el: Element) => el.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0;
+    // Ionic starts its press tracking once the app root has settled; retry the press until then.
+    await vi.waitFor(async () => {
+      await press(target(card));
+      expect(ripples(rippled === 'card' ? cardRipple : heartRipple)).toBeGreaterThan(0);
+    });
+    expect(ripples(rippled === 'card' ? heartRipple : cardRipple)).toBe(0);
+  });
+});
+
+/** A real mouse press held for a moment at the element's centre. */
+async function press(el: Element) {
+  const frame = window.frameElement?.getBoundingClientRect() ?? new DOMRect(0, 0, innerWidth, 0);
+  const scale = frame.width / innerWidth;
+  const box = el.getBoundingClientRect();
+  const point = {
+    x: frame.left + (box.left + box.width / 2) * scale,
+    y: frame.top + (box.top + box.height / 2) * scale,
+  };
+  const send = (type: 'mousePressed' | 'mouseReleased') =>
+    cdp().send('Input.dispatchMouseEvent', { type, ...point, button: 'left', clickCount: 1 });
+  await send('mousePressed');
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  await send('mouseReleased');
+}
 
 function cardOf(name: string): HTMLElement {
   const card = [...document.querySelectorAll<HTMLElement>('.station-card')].find(
