@@ -1,4 +1,4 @@
-// Regenerates theme-scheme-data.ts: npx tsx src/app/theme-scheme-write.ts
+// Regenerates theme-scheme-data.ts: npx tsx src/app/theme-scheme-write.ts, then prettier on it.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { deriveSchemeRoles } from './theme-scheme';

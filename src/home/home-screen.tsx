@@ -7,6 +7,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { useEffect, useState } from 'preact/hooks';
 import type { HomeBindings } from '../app/home-bindings';
+import type { Station } from '../directory/station';
 import type { FavouritesStore } from '../directory/station-directory';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import { DEFAULT_SESSION_STATE } from '../platform/media-session/session-types';
@@ -59,7 +60,7 @@ export function HomeScreen({ bindings, favourites, lifecycle }: HomeScreenProps)
   const session = useValueStream(bindings.sessionState, DEFAULT_SESSION_STATE);
   const item = useValueStream(bindings.nowPlaying, null);
 
-  const playing = (station: Parameters<typeof isPlaying>[0]) => isPlaying(station, item, session);
+  const playing = (station: Station) => isPlaying(station, item, session);
   const entries = screen.listEntries();
 
   return (
