@@ -16,11 +16,7 @@ export interface PacedStream {
 }
 
 /** Sends the loop at its own bitrate, whole frames only, and never queues more than the head start. */
-export function sendPaced(
-  res: Writable,
-  loop: Mp3Loop,
-  options: PacedStreamOptions,
-): PacedStream {
+export function sendPaced(res: Writable, loop: Mp3Loop, options: PacedStreamOptions): PacedStream {
   const bytesPerFrame = (loop.bitrateBps / 8) * (loop.frameDurationMs / 1000);
   const headFrames = Math.max(1, Math.ceil(options.headStartBytes / bytesPerFrame));
   const totalFrames =

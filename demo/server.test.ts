@@ -209,7 +209,7 @@ describe('endless MP3', () => {
     const sent = stream.bytes().length;
     stream.close();
     expect(sent).toBeGreaterThan(HEAD_START_BYTES);
-    expect(sent).toBeLessThan(10 * BYTES_PER_S);
+    expect(sent).toBeLessThan(12 * BYTES_PER_S);
   });
 
   it.each([
@@ -353,7 +353,12 @@ describe('close', () => {
       () => 'failed',
     );
     const stream = get(`${own.url}/test/endless.mp3`);
-    const cut = new Promise((resolve) => stream.on('response', (res) => res.on('close', resolve)));
+    const cut = new Promise((resolve) =>
+      stream.on('response', (res) => {
+        res.resume();
+        res.on('close', resolve);
+      }),
+    );
     await sleep(100);
     await own.close();
     await cut;

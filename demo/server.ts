@@ -36,12 +36,13 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
-// Sent at once, like a radio server's burst on connect: Chromium reads about 32 KB before it
-// reports metadata, so a smaller head start delays the start of playback by seconds.
-export const HEAD_START_BYTES = 40 * 1024;
+// Sent at once, like a radio server's burst on connect. Chromium hands media data to its demuxer in
+// 32 KiB blocks: with less up front it waits seconds for metadata, and the audio that arrives past one
+// block is the margin against a stall while the next block fills.
+export const HEAD_START_BYTES = 64 * 1024;
 const HLS_WINDOW_SEGMENTS = 5;
 /** Streams that play for a while and then end their response cleanly. */
-const FINITE_STREAM_MS: Readonly<Record<string, number>> = { courte: 10_000 };
+const FINITE_STREAM_MS: Readonly<Record<string, number>> = { courte: 12_000 };
 const TEST_ENDS_MS = 4000;
 
 const STREAM_HEADERS = {
@@ -237,7 +238,12 @@ export async function startDemoServer({
 
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     const rawPath = req.url ?? '/';
-    const { pathname } = new URL(rawPath, 'http://demo.invalid');
+    let pathname: string;
+    try {
+      pathname = new URL(rawPath, 'http://demo.invalid').pathname;
+    } catch {
+      return replyText(req, res, 400, 'Bad request');
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, PREFLIGHT_HEADERS).end();
       return;
