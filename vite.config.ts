@@ -1,11 +1,52 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { directoryHostCheck } from './src/directory/directory-host-check';
+import { webManifest } from './src/app/web-manifest';
+
+const LOGO_CACHE = {
+  name: 'ondalia-logos',
+  maxEntries: 120,
+  maxAgeSeconds: 30 * 24 * 60 * 60,
+} as const;
 
 // ONDALIA_* variables reach the app as import.meta.env.ONDALIA_*; the directory host is the only one.
 export default defineConfig({
   envPrefix: ['ONDALIA_'],
-  plugins: [preact(), directoryHostCheck()],
+  plugins: [
+    preact(),
+    directoryHostCheck(),
+    VitePWA({
+      // The page registers the worker itself, as one of its start-up registrations.
+      injectRegister: false,
+      // No skipWaiting: a new version takes over only once no page of the old one is open,
+      // so a running page never mixes old and new files.
+      registerType: 'prompt',
+      manifest: webManifest,
+      includeAssets: ['icons/*.png', 'icons/*.svg'],
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // Logos come from any host, mostly without CORS: opaque responses are cached too.
+            urlPattern: ({ request }) => request.destination === 'image',
+            handler: 'CacheFirst',
+            options: {
+              cacheName: LOGO_CACHE.name,
+              expiration: {
+                maxEntries: LOGO_CACHE.maxEntries,
+                maxAgeSeconds: LOGO_CACHE.maxAgeSeconds,
+                purgeOnQuotaError: true,
+              },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   build: {
     target: 'es2022',
   },

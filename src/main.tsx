@@ -1,2 +1,58 @@
-// Placeholder entry until start-up lands.
-export {};
+import { render } from 'preact';
+import { RadioApp } from './app/radio-app';
+import { SESSION_CONFIG } from './app/session-config';
+import { startApp } from './app/startup';
+import { setupToolkit } from './app/toolkit';
+import { stationDirectory } from './directory/station-directory';
+import { HomeScreen } from './home/home-screen';
+import { browserAudioFocus } from './platform/browser-audio-focus';
+import { browserLifecycle } from './platform/browser-lifecycle';
+import { BrowserMediaSession } from './platform/media-session/browser-media-session';
+import { initMediaSession } from './platform/media-session/init-media-session';
+import { getPreferences } from './platform/preferences';
+import { registerServiceWorker } from './platform/service-worker';
+import { HtmlAudioPlayer } from './platform/stream-player/html-audio-player';
+import { startTimer } from './platform/timers';
+import { RadioAudioHandler } from './playback/radio-audio-handler';
+
+void startApp({
+  registrations: [
+    { name: 'persistent storage', register: () => requestPersistentStorage() },
+    { name: 'preferences store', register: () => getPreferences() },
+    { name: 'service worker (image cache)', register: () => registerServiceWorker() },
+  ],
+  log: (message, error) => console.warn(message, error),
+  setupToolkit,
+  initSession: () =>
+    initMediaSession(
+      SESSION_CONFIG,
+      () =>
+        new RadioAudioHandler({
+          player: new HtmlAudioPlayer(),
+          startTimer,
+          audioFocus: browserAudioFocus(),
+        }),
+      new BrowserMediaSession(),
+    ),
+  directory: stationDirectory,
+  run: (bindings) => {
+    render(
+      <RadioApp
+        home={
+          <HomeScreen
+            bindings={bindings}
+            favourites={stationDirectory}
+            lifecycle={browserLifecycle()}
+          />
+        }
+      />,
+      document.getElementById('app')!,
+    );
+  },
+});
+
+async function requestPersistentStorage(): Promise<void> {
+  if (!navigator.storage?.persist) throw new Error('persistent storage is not available');
+  // A refusal is the browser's choice, not a failure: the store still works, only less durably.
+  await navigator.storage.persist();
+}

@@ -6,12 +6,15 @@ export interface PlatformRegistration {
 
 export type RegistrationLog = (message: string, error: unknown) => void;
 
-/** Runs every registration on its own; a failure is logged and the others still run. */
-export async function registerPlatformServices(
+/**
+ * Starts every registration on its own; a failure is logged and the others still run. Start-up does
+ * not wait for them to settle, so a slow network (the worker's script) never holds back the first frame.
+ */
+export function registerPlatformServices(
   registrations: readonly PlatformRegistration[],
   log: RegistrationLog,
 ): Promise<void> {
-  await Promise.all(
+  return Promise.all(
     registrations.map(async ({ name, register }) => {
       try {
         await register();
@@ -19,5 +22,5 @@ export async function registerPlatformServices(
         log(`${name}: registration failed; the app may not work as expected.`, error);
       }
     }),
-  );
+  ).then(() => undefined);
 }

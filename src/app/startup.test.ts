@@ -11,6 +11,7 @@ describe('startApp', () => {
     steps.registrations[1]!.register = () => Promise.reject(new Error('quota'));
 
     await startApp(steps);
+    await vi.waitFor(() => expect(steps.log).toHaveBeenCalled());
 
     expect(steps.log).toHaveBeenCalledTimes(1);
     expect(steps.log).toHaveBeenCalledWith(
@@ -24,6 +25,16 @@ describe('startApp', () => {
       'session',
       'run',
     ]);
+  });
+
+  it('does not wait for a registration that never settles', async () => {
+    const { steps, order } = setup();
+    steps.registrations[2]!.register = () => new Promise(() => {});
+
+    await startApp(steps);
+
+    expect(order.at(-1)).toBe('run');
+    expect(steps.log).not.toHaveBeenCalled();
   });
 
   it('draws nothing before the media session is ready', async () => {

@@ -24,7 +24,7 @@ export interface StartupSteps<H extends PlaybackCommands> {
 
 /** Start-up in its fixed order; nothing is drawn before the media session is ready. */
 export async function startApp<H extends PlaybackCommands>(steps: StartupSteps<H>): Promise<H> {
-  await registerPlatformServices(steps.registrations, steps.log);
+  void registerPlatformServices(steps.registrations, steps.log);
   steps.setupToolkit();
   const handler = await steps.initSession();
   steps.run(buildHomeBindings(handler, steps.directory));

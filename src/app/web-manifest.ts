@@ -1,0 +1,26 @@
+import type { ManifestOptions } from 'vite-plugin-pwa';
+
+// The launch background is the light screen background; the dark one follows once the app draws.
+export const webManifest: Partial<ManifestOptions> = {
+  name: 'Ondalia',
+  short_name: 'Ondalia',
+  description: 'La radio en direct, en un geste.',
+  lang: 'fr',
+  dir: 'ltr',
+  display: 'standalone',
+  orientation: 'portrait',
+  start_url: '.',
+  scope: '.',
+  theme_color: '#F2F2F7',
+  background_color: '#F2F2F7',
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    {
+      src: 'icons/icon-maskable-512.png',
+      sizes: '512x512',
+      type: 'image/png',
+      purpose: 'maskable',
+    },
+  ],
+};

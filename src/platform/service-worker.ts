@@ -1,0 +1,16 @@
+import { registerSW } from 'virtual:pwa-register';
+
+/** Registers the worker that holds the app shell and the logo cache; rejects when registration fails. */
+export function registerServiceWorker(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (!('serviceWorker' in navigator)) {
+      reject(new Error('service workers are not available'));
+      return;
+    }
+    registerSW({
+      immediate: true,
+      onRegisteredSW: () => resolve(),
+      onRegisterError: (error: unknown) => reject(error),
+    });
+  });
+}
