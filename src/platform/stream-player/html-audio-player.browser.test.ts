@@ -155,14 +155,15 @@ describe('HtmlAudioPlayer', () => {
 
     await control('/_demo/streams', { refuse: true });
     await control('/_demo/drop', { path: new URL(url).pathname });
-    await expect.poll(() => player.phase, { timeout: 10_000 }).toBe('buffering');
+    // The server's burst leaves several seconds of audio buffered before the cut shows.
+    await expect.poll(() => player.phase, { timeout: 25_000 }).toBe('buffering');
     // Chromium retries the connection on its own for about 30 s before it gives up.
     await expect.poll(() => seen.errors.length, { timeout: 45_000, interval: 500 }).toBe(1);
 
     expect(seen.errors[0]).toBeInstanceOf(LoadFailedError);
     expect(player.phase).toBe('idle');
     expect(player.playing).toBe(true);
-  }, 60_000);
+  }, 80_000);
 
   describe('HLS', () => {
     it('plays a live playlist with the browser’s own HLS where it has it', async () => {
