@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { directoryHostCheck } from './src/directory/directory-host-check';
-import { webManifest } from './src/app/web-manifest';
+import { directoryHostCheck } from './src/directory/directory-host-check.ts';
+import { webManifest } from './src/app/web-manifest.ts';
 
 const LOGO_CACHE = {
   name: 'ondalia-logos',

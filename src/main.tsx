@@ -28,7 +28,7 @@ void startApp({
       SESSION_CONFIG,
       () =>
         new RadioAudioHandler({
-          player: new HtmlAudioPlayer(),
+          player: new HtmlAudioPlayer({ element: attachAudioElement() }),
           startTimer,
           audioFocus: browserAudioFocus(),
         }),
@@ -50,6 +50,14 @@ void startApp({
     );
   },
 });
+
+// In the document, so that the page's one stream shows in the browser's media tools.
+function attachAudioElement(): HTMLAudioElement {
+  const audio = document.createElement('audio');
+  audio.hidden = true;
+  document.body.append(audio);
+  return audio;
+}
 
 async function requestPersistentStorage(): Promise<void> {
   if (!navigator.storage?.persist) throw new Error('persistent storage is not available');

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { DIRECTORY_HOST_VARIABLE, parseDirectoryHost } from './directory-host';
+import { DIRECTORY_HOST_VARIABLE, parseDirectoryHost } from './directory-host.ts';
 
 /** Fails a production build that has no valid directory host, before anything is bundled. */
 export function directoryHostCheck(): Plugin {

@@ -1,4 +1,4 @@
-import { parseIPv4, parseIPv6 } from './ip-address';
+import { parseIPv4, parseIPv6 } from './ip-address.ts';
 
 /** The build-time variable that holds the directory server's host. */
 export const DIRECTORY_HOST_VARIABLE = 'ONDALIA_DIRECTORY_HOST';

@@ -1,0 +1,14 @@
+// `npm run bench`: runs every bench/*.bench.ts in turn; each prints its own figures.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+
+const files = readdirSync('bench')
+  .filter((name) => name.endsWith('.bench.ts'))
+  .sort();
+let failed = 0;
+for (const file of files) {
+  console.log(`\n## ${file.replace('.bench.ts', '')}`);
+  const run = spawnSync('npx', ['tsx', `bench/${file}`], { stdio: 'inherit' });
+  if (run.status !== 0) failed += 1;
+}
+process.exit(failed === 0 ? 0 : 1);
