@@ -3,6 +3,39 @@ import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config';
 import { findChromium } from './scripts/chromium-path';
 
+// Pre-bundled up front: a dependency discovered mid-run makes Vite reload the page, which loads
+// Preact twice on a fresh cache.
+const browserDeps = [
+  'preact',
+  'preact/hooks',
+  'preact/jsx-runtime',
+  'preact/jsx-dev-runtime',
+  'preact/test-utils',
+  'preact/debug',
+  'preact/devtools',
+  '@ionic/core/components',
+  ...[
+    'app',
+    'button',
+    'content',
+    'header',
+    'icon',
+    'refresher',
+    'refresher-content',
+    'ripple-effect',
+    'spinner',
+    'title',
+    'toast',
+    'toolbar',
+  ].map((name) => `@ionic/core/components/ion-${name}.js`),
+  'ionicons/icons',
+  '@capacitor/core',
+  '@capacitor/preferences',
+  'hls.js',
+  'dashjs',
+  'lossless-json',
+];
+
 const chromiumArgs = [
   '--autoplay-policy=no-user-gesture-required',
   '--disable-background-networking',
@@ -26,6 +59,7 @@ export default mergeConfig(
         },
         {
           extends: true,
+          optimizeDeps: { include: browserDeps },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}', 'demo/**/*.browser.test.ts'],
