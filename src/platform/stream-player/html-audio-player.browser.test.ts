@@ -67,6 +67,20 @@ describe('HtmlAudioPlayer', () => {
     expect((await requestsTo(url)).length).toBeGreaterThan(0);
   });
 
+  it('lowers its flag when the browser pauses the sound by itself', async () => {
+    const { player, element, seen } = setup();
+    void player.play();
+    await player.setSource(stream('/test/endless.mp3'));
+    await expect.poll(() => element.currentTime, { timeout: 5000 }).toBeGreaterThan(0.2);
+
+    // What the browser does when another app takes the audio.
+    element.pause();
+
+    await expect.poll(() => player.playing).toBe(false);
+    expect(seen.playing).toEqual([false, true, false]);
+    expect(seen.errors).toEqual([]);
+  });
+
   it('reports completed when the server ends the stream, keeping its flag up', async () => {
     const { player, seen } = setup();
     void player.play();

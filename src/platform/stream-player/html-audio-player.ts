@@ -71,6 +71,7 @@ export class HtmlAudioPlayer implements StreamPlayer {
     on('stalled', () => this.#onStarved());
     on('timeupdate', () => this.#onTimeUpdate());
     on('ended', () => this.#onEnded());
+    on('pause', () => this.#onPausedElsewhere());
     on('error', () => this.#onMediaError());
   }
 
@@ -189,6 +190,17 @@ export class HtmlAudioPlayer implements StreamPlayer {
     if (!this.#isAttached()) return;
     if (this.#pending) this.#fail(this.#source!.id, 'The stream ended before it could play');
     else this.#update({ phase: 'completed' });
+  }
+
+  #onPausedElsewhere(): void {
+    // The browser paused the sound itself (another app took the audio, a call came in): the
+    // player is no longer playing. Our own stop lowers the flag first; the end of a stream also
+    // pauses the element, but that is `ended`, not a pause.
+    const element = this.#element;
+    if (!this.#playing || !this.#isAttached() || this.#pending || element.ended || element.error) {
+      return;
+    }
+    this.#update({ playing: false });
   }
 
   #onMediaError(): void {
