@@ -12,6 +12,7 @@ import {
   showHomeScreen,
   type ListEntry,
 } from './home-screen-state';
+import { deferred } from '../test/deferred';
 
 const LIST: ListEntry[] = ['favouritesRow', 'stationCards'];
 
@@ -370,22 +371,6 @@ function station(id: number | bigint): Station {
 
 function item(id: string): NowPlayingItem {
   return { id, title: 'Radio', subtitle: null, artworkUrl: null, playable: true };
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Lets every pending promise continuation run. */

@@ -12,6 +12,7 @@ import {
 } from '../../platform/media-session/session-types';
 import { PublishedValue } from '../../platform/published-value';
 import { HomeScreen } from '../home-screen';
+import { deferred, type Deferred } from '../../test/deferred';
 
 setupToolkit();
 
@@ -22,22 +23,6 @@ export function station(id: number | bigint, name = `Radio ${id}`): Station {
     streamUrl: `http://127.0.0.1:9/${id}.mp3`,
     logoUrl: null,
   });
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 export interface HomeOptions {
