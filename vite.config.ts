@@ -3,6 +3,7 @@ import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { directoryHostCheck } from './src/directory/directory-host-check.ts';
 import { webManifest } from './src/app/web-manifest.ts';
+import { contentSecurityPolicyMeta } from './src/app/content-security-policy.ts';
 
 const LOGO_CACHE = {
   name: 'ondalia-logos',
@@ -16,16 +17,20 @@ export default defineConfig({
   plugins: [
     preact(),
     directoryHostCheck(),
+    contentSecurityPolicyMeta(),
     VitePWA({
       // The page registers the worker itself, as one of its start-up registrations.
       injectRegister: false,
-      // No skipWaiting: a new version takes over only once no page of the old one is open,
-      // so a running page never mixes old and new files.
+      // No skipWaiting: a new version takes over only once no page of the old one is open, so a
+      // running page never mixes old and new files (its lazy chunks stay in the old precache).
       registerType: 'prompt',
       manifest: webManifest,
       includeAssets: ['icons/*.png', 'icons/*.svg'],
       workbox: {
+        // The stream engines are precached too: an open page of an old version must still find
+        // its own hls.js or dash.js chunk after the server moved on to new file names.
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         runtimeCaching: [

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from './content-security-policy';
+
+function directives(policy: string): Map<string, string[]> {
+  return new Map(
+    policy.split('; ').map((part) => {
+      const [name, ...sources] = part.split(' ');
+      return [name!, sources];
+    }),
+  );
+}
+
+describe('contentSecurityPolicy', () => {
+  it('lets scripts and workers come only from the app, never from eval or inline code', () => {
+    const policy = directives(contentSecurityPolicy('radio.example.org'));
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('worker-src')).toEqual(["'self'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('base-uri')).toEqual(["'self'"]);
+    expect(contentSecurityPolicy('radio.example.org')).not.toMatch(/unsafe-eval/);
+  });
+
+  it('keeps a public directory build to HTTPS for streams, logos and requests', () => {
+    const policy = directives(contentSecurityPolicy('radio.example.org:8443'));
+    expect(policy.get('connect-src')).toEqual(["'self'", 'https:']);
+    expect(policy.get('media-src')).toEqual(["'self'", 'https:', 'blob:']);
+    expect(policy.get('img-src')).toEqual(["'self'", 'https:', 'data:']);
+  });
+
+  it.each([
+    ['127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ['127.0.0.2', 'http://127.0.0.2'],
+    ['localhost:9000', 'http://localhost:9000'],
+    ['[::1]:8787', 'http://[::1]:8787'],
+  ])('opens plain http to loopback for the local directory %s', (setting, origin) => {
+    const policy = directives(contentSecurityPolicy(setting));
+    for (const kind of ['connect-src', 'media-src', 'img-src']) {
+      expect(policy.get(kind)).toEqual(
+        expect.arrayContaining([origin, 'http://127.0.0.1:*', 'http://localhost:*']),
+      );
+    }
+  });
+
+  it('refuses a setting that is not a plain host', () => {
+    expect(() => contentSecurityPolicy("x; script-src 'unsafe-inline'")).toThrow();
+  });
+});

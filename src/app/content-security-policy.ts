@@ -1,0 +1,62 @@
+import type { Plugin } from 'vite';
+import { DIRECTORY_HOST_VARIABLE, parseDirectoryHost } from '../directory/directory-host.ts';
+
+// Loopback builds play the local demo directory, whose streams and logos are plain http.
+const LOOPBACK_SOURCES = ['http://127.0.0.1:*', 'http://localhost:*', 'http://[::1]:*'];
+
+/**
+ * The page's policy for a directory host. Stations may stream and show logos from any HTTPS host,
+ * so those kinds stay open to https:; scripts and workers come only from the app itself.
+ */
+export function contentSecurityPolicy(directoryHostSetting: string): string {
+  const { host, port, loopback } = parseDirectoryHost(directoryHostSetting);
+  const directoryOrigin = `${loopback ? 'http' : 'https'}://${host}${port === null ? '' : `:${port}`}`;
+  const remote = ['https:', ...(loopback ? [directoryOrigin, ...LOOPBACK_SOURCES] : [])];
+  const directives: Array<[string, string[]]> = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'"]],
+    // Ionic writes its component styles into <style> elements at run time.
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    // hls.js and dash.js fetch playlists and segments themselves.
+    ['connect-src', ["'self'", ...remote]],
+    // blob: is the Media Source that hls.js and dash.js attach to the audio element.
+    ['media-src', ["'self'", ...remote, 'blob:']],
+    // data: for the toolkit's inline SVG images.
+    ['img-src', ["'self'", ...remote, 'data:']],
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'none'"]],
+  ];
+  return directives
+    .map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`)
+    .join('; ');
+}
+
+/**
+ * Puts the policy in the built page as a meta tag: it then holds on every static host and inside the
+ * native shell's web view, where no response header can be set. The dev server is left without one,
+ * as its hot reload needs inline scripts and a WebSocket.
+ */
+export function contentSecurityPolicyMeta(): Plugin {
+  let policy = '';
+  return {
+    name: 'ondalia-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      const setting: unknown = config.env[DIRECTORY_HOST_VARIABLE];
+      // The directory host check fails the build with its own message when the setting is bad.
+      if (typeof setting === 'string') policy = contentSecurityPolicy(setting);
+    },
+    transformIndexHtml() {
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}
