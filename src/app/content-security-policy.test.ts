@@ -41,6 +41,10 @@ describe('contentSecurityPolicy', () => {
     }
   });
 
+  it('names no IPv6 address, which a policy cannot hold', () => {
+    expect(contentSecurityPolicy('127.0.0.1:8787')).not.toContain('[');
+  });
+
   it('refuses a setting that is not a plain host', () => {
     expect(() => contentSecurityPolicy("x; script-src 'unsafe-inline'")).toThrow();
   });

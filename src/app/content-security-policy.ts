@@ -2,7 +2,8 @@ import type { Plugin } from 'vite';
 import { DIRECTORY_HOST_VARIABLE, parseDirectoryHost } from '../directory/directory-host.ts';
 
 // Loopback builds play the local demo directory, whose streams and logos are plain http.
-const LOOPBACK_SOURCES = ['http://127.0.0.1:*', 'http://localhost:*', 'http://[::1]:*'];
+// No [::1] here: a policy cannot name an IPv6 address, and the browser reports the entry as an error.
+const LOOPBACK_SOURCES = ['http://127.0.0.1:*', 'http://localhost:*'];
 
 /**
  * The page's policy for a directory host. Stations may stream and show logos from any HTTPS host,
