@@ -1,0 +1,53 @@
+// `npx tsx scripts/screenshots.ts`: the README's pictures of the home screen, light and dark, taken
+// from a production build playing the demo directory.
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from '@playwright/test';
+import { startBenchServers } from '../bench/serve';
+import { findChromium } from './chromium-path';
+
+const OUT_DIR = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
+const FAVOURITE = 'Onde Bleue';
+const PLAYING = 'Radio Lumière';
+
+async function shoot(browser: Browser, appUrl: string, scheme: 'light' | 'dark'): Promise<void> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    colorScheme: scheme,
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  const cardOf = (name: string) =>
+    page.locator('.station-card').filter({
+      has: page.locator('.station-card-name').getByText(name, { exact: true }),
+    });
+  await cardOf(FAVOURITE).locator('.heart-button').click();
+  await page.locator('.favourite-slot-name').getByText(FAVOURITE).waitFor();
+  await cardOf(PLAYING).click();
+  await page.locator('.now-playing-status').getByText('En direct').waitFor({ timeout: 20_000 });
+  // Every logo that can load has faded in; the broken one shows its letter.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('.station-logo-image')].every(
+      (img) => img.complete && getComputedStyle(img).opacity === '1',
+    ),
+  );
+  const path = `${OUT_DIR}home-${scheme}.png`;
+  await page.screenshot({ path });
+  process.stdout.write(`wrote ${path}\n`);
+  await context.close();
+}
+
+const servers = await startBenchServers();
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--autoplay-policy=no-user-gesture-required'],
+});
+try {
+  mkdirSync(OUT_DIR, { recursive: true });
+  await shoot(browser, servers.appUrl, 'light');
+  await shoot(browser, servers.appUrl, 'dark');
+} finally {
+  await browser.close();
+  await servers.close();
+}
