@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test';
+import { bar, card, openApp, resetDemo, watchPageErrors } from './support/playback';
+
+const STILL_HEIGHTS = [10.24, 15.424, 9.088, 13.12];
+
+let pageErrors: { readonly errors: string[] };
+
+test.beforeEach(async ({ page, request }) => {
+  await resetDemo(request);
+  pageErrors = watchPageErrors(page);
+});
+
+test.afterEach(() => {
+  expect(pageErrors.errors).toEqual([]);
+});
+
+async function barHeights(page: Page): Promise<number[]> {
+  return bar(page).bars.evaluateAll((bars) =>
+    bars.map((b) => Number.parseFloat(getComputedStyle(b).height)),
+  );
+}
+
+/** Two samples a few frames apart; the wave moves on every frame. */
+async function sampledTwice(page: Page): Promise<[number[], number[]]> {
+  const first = await barHeights(page);
+  await page.waitForTimeout(120);
+  return [first, await barHeights(page)];
+}
+
+async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+}
+
+function expectStill(heights: number[]): void {
+  expect(heights).toHaveLength(4);
+  // Layout keeps sizes in 1/64 px steps.
+  heights.forEach((h, i) => expect(Math.abs(h - STILL_HEIGHTS[i]!)).toBeLessThan(1 / 32));
+}
+
+async function goLive(page: Page): Promise<void> {
+  await openApp(page);
+  await card(page, 'Radio Lumière').click();
+  await expect(bar(page).status).toHaveText('En direct', { timeout: 10_000 });
+}
+
+test('the bar in its four states', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openApp(page);
+  const shown = bar(page);
+  const shoot = (state: string) =>
+    shown.root.screenshot({ path: `docs/screenshots/bar-${state}.png`, animations: 'allow' });
+
+  // The failing station holds "Connexion…" through its attempts, then gives up.
+  await card(page, 'Silence Radio').click();
+  await expect(shown.status).toHaveText('Connexion…');
+  await expect(shown.button).toHaveAttribute('title', 'Pause');
+  await shoot('connecting');
+  await expect(shown.status).toHaveText('La radio ne répond pas', { timeout: 45_000 });
+  await expect(shown.button).toHaveAttribute('title', 'Écouter');
+  await shoot('failed');
+
+  await card(page, 'Radio Lumière').click();
+  await expect(shown.status).toHaveText('En direct', { timeout: 10_000 });
+  await expect(shown.bars).toHaveCount(4);
+  await shoot('live');
+
+  await shown.button.click();
+  await expect(shown.status).toHaveText('En pause');
+  await expect(shown.bars).toHaveCount(0);
+  await shoot('paused');
+});
+
+test('with animations turned off the bars stand still at their fixed heights', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await goLive(page);
+  const [first, second] = await sampledTwice(page);
+  expectStill(first);
+  expect(second).toEqual(first);
+  const box = await page.locator('.equalizer-bars').boundingBox();
+  expect([box?.width, box?.height]).toEqual([18, 16]);
+});
+
+test('with animations on the bars move', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await goLive(page);
+  const [first, second] = await sampledTwice(page);
+  expect(first).toHaveLength(4);
+  expect(second).not.toEqual(first);
+  [...first, ...second].forEach((h) => {
+    expect(h).toBeGreaterThanOrEqual(4.48 - 1 / 32);
+    expect(h).toBeLessThanOrEqual(16 + 1 / 32);
+  });
+});
+
+test('turning animations off and on while the bars show switches at once', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await goLive(page);
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  // Read after the next frame, not polled: the still form is there at once.
+  await nextFrame(page);
+  const [first, second] = await sampledTwice(page);
+  expectStill(first);
+  expect(second).toEqual(first);
+
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await nextFrame(page);
+  const [again, later] = await sampledTwice(page);
+  expect(later).not.toEqual(again);
+});
