@@ -31,7 +31,6 @@ describe('contentSecurityPolicy', () => {
     ['127.0.0.1:8787', 'http://127.0.0.1:8787'],
     ['127.0.0.2', 'http://127.0.0.2'],
     ['localhost:9000', 'http://localhost:9000'],
-    ['[::1]:8787', 'http://[::1]:8787'],
   ])('opens plain http to loopback for the local directory %s', (setting, origin) => {
     const policy = directives(contentSecurityPolicy(setting));
     for (const kind of ['connect-src', 'media-src', 'img-src']) {
@@ -43,6 +42,12 @@ describe('contentSecurityPolicy', () => {
 
   it('names no IPv6 address, which a policy cannot hold', () => {
     expect(contentSecurityPolicy('127.0.0.1:8787')).not.toContain('[');
+  });
+
+  it('falls back to the http scheme for an IPv6 loopback directory, which a policy cannot name', () => {
+    const policy = directives(contentSecurityPolicy('[::1]:8787'));
+    expect(policy.get('connect-src')).toEqual(["'self'", 'https:', 'http:']);
+    expect(contentSecurityPolicy('[::1]:8787')).not.toContain('[');
   });
 
   it('refuses a setting that is not a plain host', () => {

@@ -12,7 +12,9 @@ const LOOPBACK_SOURCES = ['http://127.0.0.1:*', 'http://localhost:*'];
 export function contentSecurityPolicy(directoryHostSetting: string): string {
   const { host, port, loopback } = parseDirectoryHost(directoryHostSetting);
   const directoryOrigin = `${loopback ? 'http' : 'https'}://${host}${port === null ? '' : `:${port}`}`;
-  const remote = ['https:', ...(loopback ? [directoryOrigin, ...LOOPBACK_SOURCES] : [])];
+  // A policy cannot name an IPv6 literal, so a directory on [::1] needs the whole http scheme.
+  const loopbackSources = host.startsWith('[') ? ['http:'] : [directoryOrigin, ...LOOPBACK_SOURCES];
+  const remote = ['https:', ...(loopback ? loopbackSources : [])];
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],

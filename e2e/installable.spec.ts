@@ -1,0 +1,200 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import {
+  card,
+  collectConsole,
+  problems,
+  readViolations,
+  recordPolicyViolations,
+  resetDemo,
+} from './support/pwa';
+
+interface ManifestIcon {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose?: string;
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetDemo(request);
+});
+
+test('the manifest names the app in French, standalone, with icons that exist', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).not.toBeNull();
+  const manifestUrl = new URL(href!, page.url()).href;
+  const response = await page.request.get(manifestUrl);
+  expect(response.status()).toBe(200);
+  const manifest = (await response.json()) as Record<string, unknown>;
+  expect(manifest).toMatchObject({
+    name: 'Ondalia',
+    short_name: 'Ondalia',
+    lang: 'fr',
+    display: 'standalone',
+  });
+  expect(typeof manifest.start_url).toBe('string');
+  expect(manifest.theme_color).toMatch(/^#[0-9A-Fa-f]{6}$/);
+  expect(manifest.background_color).toBe('#F2F2F7');
+
+  const icons = manifest.icons as ManifestIcon[];
+  expect(icons.some((icon) => icon.purpose?.split(' ').includes('maskable'))).toBe(true);
+  for (const icon of icons) {
+    const url = new URL(icon.src, manifestUrl).href;
+    const [width, height] = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return [image.naturalWidth, image.naturalHeight];
+    }, url);
+    expect(`${width}x${height}`, icon.src).toBe(icon.sizes);
+  }
+});
+
+test('the service worker registers and precaches the start-up files', async ({ page }) => {
+  const logs = collectConsole(page);
+  await page.goto('/');
+  const startupFiles = await page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>(
+        'script[src], link[rel="stylesheet"]',
+      ),
+    ].map((element) => ('src' in element ? element.src : element.href)),
+  );
+  const { scriptURL, cached } = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const names = await caches.keys();
+    const urls: string[] = [];
+    for (const name of names.filter((n) => n.includes('precache'))) {
+      const cache = await caches.open(name);
+      urls.push(...(await cache.keys()).map((request) => request.url.split('?')[0]!));
+    }
+    return { scriptURL: registration.active?.scriptURL ?? '', cached: urls };
+  });
+  expect(scriptURL).toMatch(/\/sw\.js$/);
+  expect(cached).toContain(new URL('/index.html', page.url()).href);
+  for (const file of startupFiles) expect(cached).toContain(file);
+  expect(problems(logs)).toEqual([]);
+});
+
+test('a failed worker registration is logged by name and the app still starts', async ({
+  page,
+  context,
+}) => {
+  const logs = collectConsole(page);
+  // The worker's script is fetched by the browser, not the page: only the context sees it.
+  await context.route('**/sw.js', (route) => route.abort());
+  await page.goto('/');
+  await expect(card(page, 'Radio Lumière')).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(() => logs.filter((line) => line.startsWith('warning:')))
+    .toEqual([expect.stringMatching(/service worker.*the app may not work as expected/)]);
+});
+
+test.describe('launch screen', () => {
+  for (const [scheme, background] of [
+    ['light', [0xf2, 0xf2, 0xf7]],
+    ['dark', [0, 0, 0]],
+  ] as const) {
+    test(`shows only the ${scheme} background until the app starts`, async ({ page, context }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let reached!: () => void;
+      const scriptReached = new Promise<void>((resolve) => (reached = resolve));
+      await page.route(/\/assets\/index-[^/]+\.js$/, async (route: Route) => {
+        reached();
+        await held;
+        await route.continue();
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      await scriptReached;
+      await page.waitForFunction(() => document.readyState !== 'loading' || !!document.body);
+      const shot = await page.screenshot();
+      const colours = await distinctColours(await context.newPage(), shot);
+      expect(colours).toEqual([background]);
+      release();
+      await expect(card(page, 'Radio Lumière')).toBeVisible({ timeout: 15_000 });
+    });
+  }
+
+  test('the toolkit’s components are defined before the first frame is drawn', async ({ page }) => {
+    await page.addInitScript(() => {
+      const record = { drawnBeforeContentLoaded: false, undefinedAtFirstDraw: [''], drawn: false };
+      (window as unknown as { __launch: typeof record }).__launch = record;
+      // Mutation callbacks run before the browser paints, so this sees the first frame's elements.
+      const observer = new MutationObserver(() => {
+        const app = document.getElementById('app');
+        if (!app || app.childElementCount === 0) return;
+        record.drawn = true;
+        record.drawnBeforeContentLoaded = document.readyState === 'loading';
+        record.undefinedAtFirstDraw = [...document.querySelectorAll(':not(:defined)')].map(
+          (element) => element.localName,
+        );
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect(card(page, 'Radio Lumière')).toBeVisible({ timeout: 15_000 });
+    const launch = await page.evaluate(
+      () => (window as unknown as { __launch: Record<string, unknown> }).__launch,
+    );
+    expect(launch).toEqual({
+      drawn: true,
+      drawnBeforeContentLoaded: false,
+      undefinedAtFirstDraw: [],
+    });
+  });
+});
+
+test('the page’s policy lets the list, logos, MP3 and HLS stations through', async ({ page }) => {
+  await recordPolicyViolations(page);
+  const logs = collectConsole(page);
+  await page.goto('/');
+  await expect(card(page, 'Radio Lumière')).toBeVisible({ timeout: 15_000 });
+  for (const name of ['Radio Lumière', 'Vague en direct']) {
+    await card(page, name).click();
+    const before = await page.evaluate(() => document.querySelector('audio')!.currentTime);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('audio')!.currentTime), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(before + 0.5);
+  }
+  await expect
+    .poll(() =>
+      page
+        .evaluate(() =>
+          [...document.querySelectorAll<HTMLImageElement>('img.station-logo-image')].filter(
+            (image) => image.complete && image.naturalWidth > 0,
+          ),
+        )
+        .then((images) => images.length),
+    )
+    .toBeGreaterThan(0);
+  expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').count()).toBe(1);
+  expect(await readViolations(page)).toEqual([]);
+  expect(logs.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
+});
+
+/** The distinct RGB colours of a screenshot, decoded in a page of its own. */
+async function distinctColours(probe: Page, png: Buffer): Promise<number[][]> {
+  return probe.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    const seen = new Map<number, number[]>();
+    for (let i = 0; i < data.length; i += 4) {
+      const key = (data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!;
+      if (!seen.has(key)) seen.set(key, [data[i]!, data[i + 1]!, data[i + 2]!]);
+    }
+    return [...seen.values()];
+  }, png.toString('base64'));
+}

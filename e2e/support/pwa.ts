@@ -1,0 +1,58 @@
+import type { APIRequestContext, ConsoleMessage, Page } from '@playwright/test';
+import { E2E_DEMO_PORT } from '../ports';
+
+export const demoUrl = `http://127.0.0.1:${E2E_DEMO_PORT}`;
+
+export async function resetDemo(request: APIRequestContext): Promise<void> {
+  await request.post(`${demoUrl}/_demo/reset`);
+}
+
+/** Every console message of the page from now on, as "type: text (source URL)". */
+export function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message: ConsoleMessage) =>
+    lines.push(`${message.type()}: ${message.text()} (${message.location().url})`),
+  );
+  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+  return lines;
+}
+
+/** Records the policy violations that the page reports, readable with readViolations. */
+export async function recordPolicyViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __violations: string[] }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  });
+}
+
+export function readViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+}
+
+/** Loads the app and waits until its service worker controls the page. */
+export async function visitUntilControlled(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** The demo's station whose logo answers 404 on purpose. */
+export const BROKEN_LOGO = '/radio/logos/introuvable.png';
+
+/** Errors and warnings, without the demo's deliberately missing logo. */
+export function problems(lines: readonly string[]): string[] {
+  return lines.filter(
+    (line) => /^(error|warning|pageerror)/.test(line) && !line.includes(BROKEN_LOGO),
+  );
+}
+
+/** The station cards, by their accessible name. */
+export function card(page: Page, name: string) {
+  return page.getByRole('button', { name: `Écouter ${name}`, exact: true });
+}
