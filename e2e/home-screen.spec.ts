@@ -12,12 +12,20 @@ import {
   screenBackground,
   storedFavourites,
 } from './support/home';
+import { buildTheme } from '../src/app/theme';
 
 const LOAD_FAILED = 'Pas de connexion au serveur des radios.';
 const NO_STATIONS = 'Aucune radio pour le moment.';
 const FAVOURITES_FULL = '3 favoris au maximum. Retire un cœur avant d’en ajouter un autre.';
 const STATION_COUNT = 10;
 const BIG_ID = '9007199254740993';
+const SEED_BLUE = 'rgb(0, 122, 255)';
+
+/** #RRGGBB as the browser reports a computed colour. */
+function cssRgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);
@@ -166,24 +174,23 @@ test.describe('favourites', () => {
 
 test.describe('looks', () => {
   test('light and dark themes follow the system, also while running', async ({ page }) => {
+    const darkAccent = cssRgb(buildTheme('dark').roles.accent);
+    expect(darkAccent).not.toBe(SEED_BLUE);
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.goto('/');
     await expect(allCardNames(page)).toHaveCount(STATION_COUNT);
-    await expect.poll(() => screenBackground(page)).toBe('rgb(0, 0, 0)');
     const disc = card(page, 'Radio Lumière').locator('.station-card-disc');
-    const darkAccent = await disc.evaluate((e) => getComputedStyle(e).backgroundColor);
-    expect(darkAccent).not.toBe('rgb(0, 122, 255)');
+    // Polled: a switch blends the colours over 200 ms.
+    await expect.poll(() => screenBackground(page)).toBe('rgb(0, 0, 0)');
+    await expect(disc).toHaveCSS('background-color', darkAccent);
     // The badge and its letter keep their constant colours in the dark theme.
-    const letter = card(page, 'Écho des Vallées').locator('.station-logo-letter');
-    await expect(letter).toHaveCSS('color', 'rgb(0, 122, 255)');
-    await expect(card(page, 'Écho des Vallées').locator('.station-logo')).toHaveCSS(
-      'background-color',
-      'rgb(255, 255, 255)',
-    );
+    const logo = card(page, 'Écho des Vallées').locator('.station-logo');
+    await expect(logo.locator('.station-logo-letter')).toHaveCSS('color', SEED_BLUE);
+    await expect(logo).toHaveCSS('background-color', 'rgb(255, 255, 255)');
 
     await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(() => screenBackground(page)).toBe('rgb(242, 242, 247)');
-    await expect(disc).toHaveCSS('background-color', 'rgb(0, 122, 255)');
+    await expect(disc).toHaveCSS('background-color', SEED_BLUE);
 
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(() => screenBackground(page)).toBe('rgb(0, 0, 0)');
