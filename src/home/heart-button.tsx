@@ -21,13 +21,15 @@ export interface HeartButtonProps {
 /** The favourite toggle; its press never reaches the card or tile around it. */
 export function HeartButton({ favourite, compact = false, exposed, onPress }: HeartButtonProps) {
   const label = favourite ? REMOVE_FAVOURITE_LABEL : ADD_FAVOURITE_LABEL;
+  // Inside a card it is no control of its own (a control nested in the card's button confuses
+  // screen readers), only a press target for touch and mouse.
+  const Tag = exposed ? 'button' : 'span';
   return (
-    <button
-      type="button"
+    <Tag
+      type={exposed ? 'button' : undefined}
       class={`heart-button ion-activatable${compact ? ' heart-button-compact' : ''}${favourite ? ' heart-button-on' : ''}`}
       title={label}
       aria-label={exposed ? label : undefined}
-      tabIndex={exposed ? undefined : -1}
       onClick={(event) => {
         event.stopPropagation();
         onPress();
@@ -36,6 +38,6 @@ export function HeartButton({ favourite, compact = false, exposed, onPress }: He
     >
       <ion-icon icon={favourite ? heart : heartOutline} aria-hidden="true" />
       <ion-ripple-effect type="unbounded" />
-    </button>
+    </Tag>
   );
 }

@@ -116,14 +116,14 @@ export function HomeScreen({ bindings, favourites, lifecycle }: HomeScreenProps)
         </div>
       </ion-content>
       {item !== null ? (
-        <div class="home-now-playing">
+        <footer class="home-now-playing">
           <NowPlayingBar
             item={item}
             state={session}
             play={() => bindings.play()}
             pause={() => bindings.pause()}
           />
-        </div>
+        </footer>
       ) : null}
     </div>
   );
