@@ -1,0 +1,201 @@
+// Start-up cost of the built app: bytes at start, Lighthouse mobile scores, and the time to the
+// first station card drawn from the cache against a blank page's first paint.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium, type BrowserContext, type Page } from 'playwright';
+import { findChromium } from '../scripts/chromium-path';
+import { startBenchServers, type BenchServers } from './serve';
+
+// Figures go to stdout; the app's own rule against console output does not apply to a benchmark.
+const print = (line: string) => process.stdout.write(`${line}\n`);
+
+const CPU_SLOWDOWN = 4;
+const CARD_RUNS = 7;
+// The directory answers late, so the first card can only come from the cached document.
+const DIRECTORY_DELAY_MS = 8_000;
+// A data URL: its first paint is the browser's own floor, with no server or worker in the way.
+const BLANK_PAGE = 'data:text/html,<!doctype html><html><body><p>Ondalia</p></body></html>';
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const gzipSize = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** The files that the built page names in its head, and every other chunk as lazy. */
+function reportBundle(outDir: string): Set<string> {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const named = [
+    ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="(?:stylesheet|modulepreload)"[^>]*href="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+href="([^"]+)"[^>]*rel="(?:stylesheet|modulepreload)"/g),
+  ].map((match) => match[1]!.replace(/^\//, ''));
+  const atStart = new Set(named.filter((path) => /\.(js|css)$/.test(path)));
+  let total = 0;
+  print('Start-up files (named by index.html), gzip:');
+  for (const path of atStart) {
+    const size = gzipSize(join(outDir, path));
+    total += size;
+    print(`  ${path}: ${kib(size)}`);
+  }
+  print(`  total JS+CSS: ${kib(total)} (target ≤ 90 KiB)`);
+  print('Lazy chunks, gzip:');
+  for (const name of readdirSync(join(outDir, 'assets')).sort()) {
+    const path = `assets/${name}`;
+    if (atStart.has(path) || !/\.(js|css)$/.test(name)) continue;
+    print(`  ${path}: ${kib(gzipSize(join(outDir, path)))}`);
+  }
+  return atStart;
+}
+
+async function reportLighthouse(appUrl: string): Promise<void> {
+  const isRoot = process.getuid?.() === 0;
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: [
+      '--headless',
+      '--disable-background-networking',
+      ...(isRoot ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const result = await lighthouse(appUrl, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { categories, audits } = result.lhr;
+    const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
+    print('Lighthouse 12, mobile (simulated throttling):');
+    print(`  performance: ${score('performance')} (target ≥ 98)`);
+    print(`  accessibility: ${score('accessibility')} (target 100)`);
+    print(`  best practices: ${score('best-practices')}`);
+    for (const id of [
+      'first-contentful-paint',
+      'largest-contentful-paint',
+      'total-blocking-time',
+    ]) {
+      print(`  ${audits[id]?.title}: ${audits[id]?.displayValue}`);
+    }
+    for (const id of Object.keys(categories)) {
+      const failed = categories[id]!.auditRefs.filter(
+        (ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1,
+      );
+      for (const ref of failed) {
+        print(
+          `  ${id} loses on: ${audits[ref.id]?.title} (${audits[ref.id]?.displayValue ?? audits[ref.id]?.score})`,
+        );
+      }
+    }
+    const consoleErrors = audits['errors-in-console']?.details as
+      { items?: Array<{ description?: string; sourceLocation?: { url?: string } }> } | undefined;
+    for (const item of consoleErrors?.items ?? []) {
+      print(`  console error: ${item.description} (${item.sourceLocation?.url ?? ''})`);
+    }
+  } finally {
+    await chrome.kill();
+  }
+}
+
+async function throttled(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+async function firstCardMs(context: BrowserContext, appUrl: string, fetched: Set<string>) {
+  const page = await throttled(context);
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname.replace(/^\//, '');
+    if (/\.(js|css)$/.test(path)) fetched.add(path);
+  });
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('.station-card')) return;
+      observer.disconnect();
+      // The frame that draws the card starts at this callback.
+      requestAnimationFrame(() => {
+        (window as unknown as { __firstCard: number }).__firstCard = performance.now();
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(appUrl);
+  const ms = await page.waitForFunction(
+    () => (window as unknown as { __firstCard?: number }).__firstCard,
+  );
+  const value = (await ms.jsonValue()) as number;
+  await page.close();
+  return value;
+}
+
+async function blankFirstPaintMs(context: BrowserContext): Promise<number> {
+  const page = await throttled(context);
+  await page.goto(BLANK_PAGE);
+  const paint = await page.waitForFunction(
+    () => performance.getEntriesByName('first-paint')[0]?.startTime,
+  );
+  const value = (await paint.jsonValue()) as number;
+  await page.close();
+  return value;
+}
+
+async function reportFirstCard(servers: BenchServers, atStart: Set<string>): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    // One visit stores the document and installs the worker, as a returning user has them.
+    const first = await context.newPage();
+    await first.goto(servers.appUrl);
+    await first.waitForSelector('.station-card');
+    await first.evaluate(async () => navigator.serviceWorker.ready);
+    await first.reload();
+    await first.waitForSelector('.station-card');
+    await first.close();
+    await fetch(`${servers.demoUrl}/_demo/document`, {
+      method: 'POST',
+      body: JSON.stringify({ delayMs: DIRECTORY_DELAY_MS }),
+    });
+
+    const cards: number[] = [];
+    const blanks: number[] = [];
+    const fetched = new Set<string>();
+    for (let run = 0; run < CARD_RUNS; run += 1) {
+      blanks.push(await blankFirstPaintMs(context));
+      cards.push(await firstCardMs(context, servers.appUrl, fetched));
+    }
+    const card = median(cards);
+    const blank = median(blanks);
+    print(`First card from the cache, CPU ${CPU_SLOWDOWN}× slower, median of ${CARD_RUNS}:`);
+    print(
+      `  first card: ${card.toFixed(0)} ms; blank data-URL page's first paint: ${blank.toFixed(0)} ms`,
+    );
+    print(`  ratio: ${(card / blank).toFixed(2)}× (target ≤ 1.3×)`);
+    const extra = [...fetched].filter((path) => !atStart.has(path));
+    print(`  also fetched at start: ${extra.length === 0 ? 'nothing' : extra.join(', ')}`);
+    await fetch(`${servers.demoUrl}/_demo/reset`, { method: 'POST' });
+  } finally {
+    await browser.close();
+  }
+}
+
+const servers = await startBenchServers();
+try {
+  const atStart = reportBundle(servers.outDir);
+  await reportLighthouse(servers.appUrl);
+  await reportFirstCard(servers, atStart);
+} finally {
+  await servers.close();
+}
