@@ -1,6 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { bar, card, openApp, resetDemo, watchPageErrors } from './support/playback';
 
+// The committed pictures change only when asked for; an ordinary run leaves them alone.
+const SCREENSHOT_DIR = process.env.UPDATE_SCREENSHOTS
+  ? 'docs/screenshots'
+  : 'test-results/screenshots';
 const STILL_HEIGHTS = [10.24, 15.424, 9.088, 13.12];
 
 let pageErrors: { readonly errors: string[] };
@@ -48,7 +52,7 @@ test('the bar in its four states', async ({ page }) => {
   await openApp(page);
   const shown = bar(page);
   const shoot = (state: string) =>
-    shown.root.screenshot({ path: `docs/screenshots/bar-${state}.png`, animations: 'allow' });
+    shown.root.screenshot({ path: `${SCREENSHOT_DIR}/bar-${state}.png`, animations: 'allow' });
 
   // The failing station holds "Connexion…" through its attempts, then gives up.
   await card(page, 'Silence Radio').click();
