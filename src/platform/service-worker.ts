@@ -7,6 +7,8 @@ export function registerServiceWorker(): Promise<void> {
       reject(new Error('service workers are not available'));
       return;
     }
+    // The update function that registerSW returns is never called: a new version waits until every
+    // page of the old one is closed instead of taking over a running page.
     registerSW({
       immediate: true,
       onRegisteredSW: () => resolve(),
