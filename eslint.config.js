@@ -15,4 +15,9 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },
+  {
+    // Command-line tools print their results.
+    files: ['bench/**', 'scripts/**', 'demo/cli.ts'],
+    rules: { 'no-console': 'off' },
+  },
 );
