@@ -62,6 +62,8 @@ export default mergeConfig(
           optimizeDeps: { include: browserDeps },
           test: {
             name: 'browser',
+            // Files share one demo directory whose faults are global: one file at a time.
+            fileParallelism: false,
             include: ['src/**/*.browser.test.{ts,tsx}', 'demo/**/*.browser.test.ts'],
             globalSetup: ['./src/test/browser-global-setup.ts'],
             browser: {
