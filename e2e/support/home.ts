@@ -1,43 +1,20 @@
 // What the home screen's end-to-end tests share: the demo directory's control API and the screen's parts.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { E2E_DEMO_PORT } from '../ports';
+import { demoLog } from './demo';
 
-export const demoUrl = `http://127.0.0.1:${E2E_DEMO_PORT}`;
-
-export interface DocumentFault {
-  status?: number;
-  delayMs?: number;
-  body?: string;
-}
-
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  status: number | null;
-}
-
-export async function resetDemo(request: APIRequestContext): Promise<void> {
-  await ok(request.post(`${demoUrl}/_demo/reset`));
-}
-
-export async function answerDocument(request: APIRequestContext, fault: DocumentFault) {
-  await ok(request.post(`${demoUrl}/_demo/document`, { data: fault }));
-}
-
-export async function demoLog(request: APIRequestContext): Promise<LoggedRequest[]> {
-  const response = await request.get(`${demoUrl}/_demo/log`);
-  return (await response.json()) as LoggedRequest[];
-}
+export {
+  answerDocument,
+  demoLog,
+  demoUrl,
+  resetDemo,
+  type DocumentFault,
+  type LoggedRequest,
+} from './demo';
 
 /** How many times the station document has been asked for since the last reset. */
 export async function documentFetches(request: APIRequestContext): Promise<number> {
   const log = await demoLog(request);
   return log.filter((r) => r.method === 'GET' && r.path.startsWith('/radio/liste.json')).length;
-}
-
-async function ok(pending: ReturnType<APIRequestContext['post']>): Promise<void> {
-  const response = await pending;
-  if (!response.ok()) throw new Error(`demo control answered ${response.status()}`);
 }
 
 /** The card of a station (not its favourite slot), found by its accessible name. */

@@ -1,9 +1,9 @@
 // Shared steps of the playback end-to-end tests: the demo's control API, the screen's parts and
 // what the page records about itself.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { E2E_DEMO_PORT } from '../ports';
+import { demoLog, type LoggedRequest } from './demo';
 
-export const demoUrl = `http://127.0.0.1:${E2E_DEMO_PORT}`;
+export { demoUrl, refuseStreams, resetDemo } from './demo';
 
 export const STREAM = {
   lumiere: '/radio/flux/lumiere.mp3',
@@ -12,29 +12,12 @@ export const STREAM = {
   courte: '/radio/flux/courte.mp3',
 } as const;
 
-export interface LogEntry {
-  readonly id: number;
-  readonly method: string;
-  readonly path: string;
-  readonly startedAt: number;
-  readonly closedAt: number | null;
-  readonly status: number | null;
-}
-
-export async function resetDemo(request: APIRequestContext): Promise<void> {
-  expect((await request.post(`${demoUrl}/_demo/reset`)).ok()).toBe(true);
-}
-
-export async function refuseStreams(request: APIRequestContext, refuse: boolean): Promise<void> {
-  expect((await request.post(`${demoUrl}/_demo/streams`, { data: { refuse } })).ok()).toBe(true);
-}
-
 /** The stream requests of one path, oldest first (the logos and the document are left out). */
 export async function streamRequests(
   request: APIRequestContext,
   path: string,
-): Promise<LogEntry[]> {
-  const log = (await (await request.get(`${demoUrl}/_demo/log`)).json()) as LogEntry[];
+): Promise<LoggedRequest[]> {
+  const log = await demoLog(request);
   return log.filter((entry) => entry.path === path && entry.method === 'GET');
 }
 

@@ -1,11 +1,6 @@
-import type { APIRequestContext, ConsoleMessage, Page } from '@playwright/test';
-import { E2E_DEMO_PORT } from '../ports';
+import type { ConsoleMessage, Page } from '@playwright/test';
 
-export const demoUrl = `http://127.0.0.1:${E2E_DEMO_PORT}`;
-
-export async function resetDemo(request: APIRequestContext): Promise<void> {
-  await request.post(`${demoUrl}/_demo/reset`);
-}
+export { demoUrl, resetDemo } from './demo';
 
 /** Every console message of the page from now on, as "type: text (source URL)". */
 export function collectConsole(page: Page): string[] {

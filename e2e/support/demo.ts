@@ -1,0 +1,42 @@
+// The demo directory's control API, as every end-to-end test reaches it.
+import { expect, type APIRequestContext } from '@playwright/test';
+import { E2E_DEMO_PORT } from '../ports';
+
+export const demoUrl = `http://127.0.0.1:${E2E_DEMO_PORT}`;
+
+export interface DocumentFault {
+  status?: number;
+  delayMs?: number;
+  body?: string;
+}
+
+export interface LoggedRequest {
+  readonly id: number;
+  readonly method: string;
+  readonly path: string;
+  readonly startedAt: number;
+  readonly closedAt: number | null;
+  readonly status: number | null;
+}
+
+async function post(request: APIRequestContext, path: string, data?: unknown): Promise<void> {
+  const response = await request.post(`${demoUrl}${path}`, data === undefined ? {} : { data });
+  expect(response.ok(), `demo control ${path} answered ${response.status()}`).toBe(true);
+}
+
+export function resetDemo(request: APIRequestContext): Promise<void> {
+  return post(request, '/_demo/reset');
+}
+
+export function answerDocument(request: APIRequestContext, fault: DocumentFault): Promise<void> {
+  return post(request, '/_demo/document', fault);
+}
+
+export function refuseStreams(request: APIRequestContext, refuse: boolean): Promise<void> {
+  return post(request, '/_demo/streams', { refuse });
+}
+
+export async function demoLog(request: APIRequestContext): Promise<LoggedRequest[]> {
+  const response = await request.get(`${demoUrl}/_demo/log`);
+  return (await response.json()) as LoggedRequest[];
+}
