@@ -1,7 +1,7 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import viteConfig from './vite.config';
-import { findChromium } from './scripts/chromium-path';
+import viteConfig from './vite.config.ts';
+import { findChromium } from './scripts/chromium-path.ts';
 
 // Pre-bundled up front: a dependency discovered mid-run makes Vite reload the page, which loads
 // Preact twice on a fresh cache.
