@@ -17,7 +17,7 @@ import { createMessageQueue } from './message-queue';
 import { MessagePanel } from './message-panel';
 import { NowPlayingBar } from './now-playing-bar';
 import { StationCard } from './station-card';
-import { presentToast } from './toast-message';
+import type { ShownMessage } from './message-queue';
 import { useValueStream } from './use-value-stream';
 import './home-screen.css';
 
@@ -53,7 +53,7 @@ export function HomeScreen({ bindings, favourites, lifecycle }: HomeScreenProps)
         bindings,
         favourites,
         redraw,
-        showMessage: createMessageQueue(presentToast),
+        showMessage: createMessageQueue(presentToastLater),
       }),
   );
   useEffect(() => showHomeScreen(screen, lifecycle), [screen, lifecycle]);
@@ -127,4 +127,10 @@ export function HomeScreen({ bindings, favourites, lifecycle }: HomeScreenProps)
       ) : null}
     </div>
   );
+}
+
+// The toast is needed only when a fourth favourite is refused: kept out of the first screen's code.
+async function presentToastLater(message: string): Promise<ShownMessage> {
+  const { presentToast } = await import('./toast-message');
+  return presentToast(message);
 }
