@@ -142,11 +142,21 @@ test.describe('launch screen', () => {
     const launch = await page.evaluate(
       () => (window as unknown as { __launch: Record<string, unknown> }).__launch,
     );
+    // The pull-to-refresh indicator draws nothing until pulled, so it is defined just after the
+    // first frame; everything that shows is defined before it.
     expect(launch).toEqual({
       drawn: true,
       drawnBeforeContentLoaded: false,
-      undefinedAtFirstDraw: [],
+      undefinedAtFirstDraw: expect.any(Array),
     });
+    const lazilyDefined = ['ion-refresher', 'ion-refresher-content'];
+    expect(
+      (launch.undefinedAtFirstDraw as string[]).filter((name) => !lazilyDefined.includes(name)),
+    ).toEqual([]);
+    await page.evaluate(
+      (names) => Promise.all(names.map((name) => customElements.whenDefined(name))),
+      lazilyDefined,
+    );
   });
 });
 

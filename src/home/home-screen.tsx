@@ -1,7 +1,5 @@
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -25,8 +23,6 @@ defineHeader();
 defineToolbar();
 defineTitle();
 defineContent();
-defineRefresher();
-defineRefresherContent();
 defineSpinner();
 
 export const SCREEN_TITLE = 'Ondalia';
@@ -57,6 +53,9 @@ export function HomeScreen({ bindings, favourites, lifecycle }: HomeScreenProps)
       }),
   );
   useEffect(() => showHomeScreen(screen, lifecycle), [screen, lifecycle]);
+  useEffect(() => {
+    void import('./refresher-elements');
+  }, []);
   const session = useValueStream(bindings.sessionState, DEFAULT_SESSION_STATE);
   const item = useValueStream(bindings.nowPlaying, null);
 
