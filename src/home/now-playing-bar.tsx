@@ -16,6 +16,7 @@ const BUTTON_INNER_SPACE_PX = 8;
 const BARS_HEIGHT_PX = 16;
 const BARS_COUNT = 4;
 const BARS_TO_TEXT_PX = 6;
+const ROW_GAP_PX = 12;
 
 const TONE_COLOR: Record<StatusTone, string> = {
   alert: 'var(--color-alert)',
@@ -60,7 +61,8 @@ export function NowPlayingBar(props: NowPlayingBarProps) {
         paddingLeft: safeArea('left'),
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
+      {/* A little air between the logo, the text and the button, so the name never touches them. */}
+      <div style={{ display: 'flex', alignItems: 'center', gap: `${ROW_GAP_PX}px`, width: '100%' }}>
         <StationLogo name={item.title} logoUrl={item.artworkUrl} size={LOGO_SIZE_PX} />
         <div
           style={{
