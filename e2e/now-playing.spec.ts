@@ -1,22 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
-import { bar, card, openApp, resetDemo, watchPageErrors } from './support/playback';
+import { expect, type Page } from '@playwright/test';
+import { bar, card, openApp, test } from './support/playback';
 
 // The committed pictures change only when asked for; an ordinary run leaves them alone.
 const SCREENSHOT_DIR = process.env.UPDATE_SCREENSHOTS
   ? 'docs/screenshots'
   : 'test-results/screenshots';
 const STILL_HEIGHTS = [10.24, 15.424, 9.088, 13.12];
-
-let pageErrors: { readonly errors: string[] };
-
-test.beforeEach(async ({ page, request }) => {
-  await resetDemo(request);
-  pageErrors = watchPageErrors(page);
-});
-
-test.afterEach(() => {
-  expect(pageErrors.errors).toEqual([]);
-});
 
 async function barHeights(page: Page): Promise<number[]> {
   return bar(page).bars.evaluateAll((bars) =>

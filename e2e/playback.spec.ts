@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import {
   audioEvents,
   bar,
@@ -11,24 +11,12 @@ import {
   recordMediaActions,
   recordStatusTexts,
   refuseStreams,
-  resetDemo,
   roleColour,
   statusTexts,
   STREAM,
   streamRequests,
-  watchPageErrors,
+  test,
 } from './support/playback';
-
-let pageErrors: { readonly errors: string[] };
-
-test.beforeEach(async ({ page, request }) => {
-  await resetDemo(request);
-  pageErrors = watchPageErrors(page);
-});
-
-test.afterEach(() => {
-  expect(pageErrors.errors).toEqual([]);
-});
 
 test('a tap on a card connects, then plays live with moving bars and sound', async ({ page }) => {
   await recordStatusTexts(page);

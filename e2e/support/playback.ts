@@ -1,7 +1,13 @@
 // Shared steps of the playback end-to-end tests: the demo's control API, the screen's parts and
 // what the page records about itself.
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { demoLog, type LoggedRequest } from './demo';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import { demoLog, resetDemo, type LoggedRequest } from './demo';
 
 export { demoUrl, refuseStreams, resetDemo } from './demo';
 
@@ -145,3 +151,16 @@ export async function roleColour(page: Page, property: string): Promise<string> 
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+/** Each playback test starts from a demo without faults and fails on any error of the page's own. */
+export const test = base.extend<{ cleanPage: void }>({
+  cleanPage: [
+    async ({ page, request }, use) => {
+      await resetDemo(request);
+      const watched = watchPageErrors(page);
+      await use();
+      expect(watched.errors).toEqual([]);
+    },
+    { auto: true },
+  ],
+});

@@ -9,6 +9,7 @@ import type {
 import { SessionHandler } from './session-handler';
 import type { SessionButton } from './session-types';
 import type { SessionConfig } from './session-config';
+import { SESSION_CONFIG } from '../../app/session-config';
 
 describe('initMediaSession', () => {
   it('configures the platform before it makes the handler, then attaches and returns that handler', async () => {
@@ -91,24 +92,8 @@ describe('initMediaSession', () => {
   });
 });
 
-const CONFIG: SessionConfig = Object.freeze({
-  clickResumes: true,
-  channelId: 'test.channel',
-  channelName: 'Test channel',
-  channelDescription: null,
-  accentColor: '#007AFF',
-  smallIcon: 'drawable/test',
-  showIconBadge: false,
-  tapOpensApp: true,
-  ongoingNotification: true,
-  leaveForegroundOnPause: true,
-  artworkMaxWidth: null,
-  artworkMaxHeight: null,
-  forwardStepMs: 10_000,
-  backStepMs: 10_000,
-  artworkPreload: false,
-  browseRootExtras: null,
-});
+// The app's own configuration: the service passes it on as it is.
+const CONFIG: SessionConfig = SESSION_CONFIG;
 
 class RecordingHandler extends SessionHandler {
   constructor(private readonly log: string[]) {
