@@ -1,5 +1,9 @@
 import type { Plugin } from 'vite';
-import { DIRECTORY_HOST_VARIABLE, parseDirectoryHost } from '../directory/directory-host.ts';
+import {
+  DIRECTORY_HOST_VARIABLE,
+  directoryOrigin,
+  parseDirectoryHost,
+} from '../directory/directory-host.ts';
 
 // Loopback builds play the local demo directory, whose streams and logos are plain http.
 // No [::1] here: a policy cannot name an IPv6 address, and the browser reports the entry as an error.
@@ -10,10 +14,12 @@ const LOOPBACK_SOURCES = ['http://127.0.0.1:*', 'http://localhost:*'];
  * so those kinds stay open to https:; scripts and workers come only from the app itself.
  */
 export function contentSecurityPolicy(directoryHostSetting: string): string {
-  const { host, port, loopback } = parseDirectoryHost(directoryHostSetting);
-  const directoryOrigin = `${loopback ? 'http' : 'https'}://${host}${port === null ? '' : `:${port}`}`;
+  const directory = parseDirectoryHost(directoryHostSetting);
+  const { host, loopback } = directory;
   // A policy cannot name an IPv6 literal, so a directory on [::1] needs the whole http scheme.
-  const loopbackSources = host.startsWith('[') ? ['http:'] : [directoryOrigin, ...LOOPBACK_SOURCES];
+  const loopbackSources = host.startsWith('[')
+    ? ['http:']
+    : [directoryOrigin(directory), ...LOOPBACK_SOURCES];
   const remote = ['https:', ...(loopback ? loopbackSources : [])];
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],

@@ -1,13 +1,12 @@
 import type { SessionConfig } from '../platform/media-session/session-config';
-
-const SEED_BLUE = '#007AFF';
+import { seedBlue } from './theme-roles';
 
 export const SESSION_CONFIG: SessionConfig = Object.freeze({
   clickResumes: true,
   channelId: 'com.brivamo.ondalia.lecture',
   channelName: 'Lecture de la radio',
   channelDescription: null,
-  accentColor: SEED_BLUE,
+  accentColor: seedBlue,
   smallIcon: 'drawable/ic_stat_radio',
   showIconBadge: false,
   tapOpensApp: true,

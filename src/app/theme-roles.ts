@@ -6,6 +6,12 @@ export type Rgb = `#${string}`;
 /** The seed of both themes, the light accent, and the colour of every favourite heart. */
 export const seedBlue: Rgb = '#007AFF';
 
+/** The colour behind the screen's content, by brightness; also the launch background. */
+export const SCREEN_BACKGROUND: Readonly<Record<Brightness, Rgb>> = {
+  light: '#F2F2F7',
+  dark: '#000000',
+};
+
 /** White, the fill of every station logo badge in both themes. */
 export const badgeWhite: Rgb = '#FFFFFF';
 

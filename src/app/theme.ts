@@ -1,5 +1,11 @@
 import { SCHEME_ROLES } from './theme-scheme-data';
-import { seedBlue, type Brightness, type ColorRoles, type Rgb } from './theme-roles';
+import {
+  SCREEN_BACKGROUND,
+  seedBlue,
+  type Brightness,
+  type ColorRoles,
+  type Rgb,
+} from './theme-roles';
 
 export { badgeWhite, seedBlue, type Brightness, type ColorRoles, type Rgb } from './theme-roles';
 
@@ -8,8 +14,6 @@ export interface RadioTheme {
   readonly roles: ColorRoles;
   readonly screenBackground: Rgb;
 }
-
-const SCREEN_BACKGROUND: Record<Brightness, Rgb> = { light: '#F2F2F7', dark: '#000000' };
 
 /**
  * The theme for one brightness. The scheme values are generated ahead of time from seedBlue

@@ -1,4 +1,5 @@
 import type { ManifestOptions } from 'vite-plugin-pwa';
+import { SCREEN_BACKGROUND } from './theme-roles.ts';
 
 // The launch background is the light screen background; the dark one follows once the app draws.
 export const webManifest: Partial<ManifestOptions> = {
@@ -11,8 +12,8 @@ export const webManifest: Partial<ManifestOptions> = {
   orientation: 'portrait',
   start_url: '.',
   scope: '.',
-  theme_color: '#F2F2F7',
-  background_color: '#F2F2F7',
+  theme_color: SCREEN_BACKGROUND.light,
+  background_color: SCREEN_BACKGROUND.light,
   icons: [
     { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
     { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

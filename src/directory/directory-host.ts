@@ -69,10 +69,14 @@ export function parseDirectoryHost(setting: string): DirectoryHost {
   return { host, port, loopback: host === 'localhost' };
 }
 
-/** The directory's base URL for a host setting: https, or http for a loopback host. */
+/** The directory server's origin: https, or http for a loopback host. */
+export function directoryOrigin({ host, port, loopback }: DirectoryHost): string {
+  return `${loopback ? 'http' : 'https'}://${host}${port === null ? '' : `:${port}`}`;
+}
+
+/** The directory's base URL for a host setting. */
 export function baseUrlFor(setting: string): string {
-  const { host, port, loopback } = parseDirectoryHost(setting);
-  return `${loopback ? 'http' : 'https'}://${host}${port === null ? '' : `:${port}`}/radio/`;
+  return `${directoryOrigin(parseDirectoryHost(setting))}/radio/`;
 }
 
 /** Host names of RFC 1123, without a trailing dot. */

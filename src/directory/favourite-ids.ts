@@ -1,12 +1,11 @@
 // Favourites are kept as the JSON text of a list of decimal texts, one per station id.
+import { DECIMAL_ID_TEXT, fitsStationId } from './station';
 
-// Digits with an optional leading minus (leading zeros allowed); blanks, "+", fractions and
-// other bases do not read, and neither does a value that no 64-bit id can have.
-const DECIMAL = /^-?[0-9]+$/;
-const MIN_ID = -(2n ** 63n);
-const MAX_ID = 2n ** 63n - 1n;
-
-/** The ids of a stored favourites value, in stored order, duplicates kept. */
+/**
+ * Digits with an optional leading minus (leading zeros allowed) read; blanks, "+", fractions,
+ * other bases and values no 64-bit id can have do not.
+ *
+ * The ids of a stored favourites value, in stored order, duplicates kept. */
 export function decodeFavourites(stored: string): bigint[] {
   let texts: unknown;
   try {
@@ -18,9 +17,9 @@ export function decodeFavourites(stored: string): bigint[] {
     throw new Error('"favoris" holds a value that is not a list of texts');
   }
   return texts.flatMap((text: string) => {
-    if (!DECIMAL.test(text)) return [];
+    if (!DECIMAL_ID_TEXT.test(text)) return [];
     const id = BigInt(text);
-    return id < MIN_ID || id > MAX_ID ? [] : [id];
+    return fitsStationId(id) ? [id] : [];
   });
 }
 

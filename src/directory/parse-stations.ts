@@ -1,7 +1,7 @@
 import { parse } from 'lossless-json';
 import { getBaseUrl } from './base-url';
 import { parseBaseUri, resolveReference } from './resolve-reference';
-import { makeStation, type Station } from './station';
+import { DECIMAL_ID_TEXT, fitsStationId, makeStation, type Station } from './station';
 import {
   parseUriReference,
   recomposeUri,
@@ -17,11 +17,6 @@ export class StationDocumentError extends Error {
 class WrittenNumber {
   constructor(readonly text: string) {}
 }
-
-// The JSON grammar already rules out "+", leading zeros and a bare "-".
-const INTEGER = /^-?[0-9]+$/;
-const MIN_ID = -(2n ** 63n);
-const MAX_ID = 2n ** 63n - 1n;
 
 /**
  * The stations of a directory document, in document order; fails as a whole on the first
@@ -55,11 +50,12 @@ function readStation(element: unknown, index: number, base: UriReference): Stati
     return fail(`"logo" is ${describe(logo)}, not a string or null`);
   }
   const id = ownValue(element, 'id');
-  if (!(id instanceof WrittenNumber) || !INTEGER.test(id.text)) {
+  // The JSON grammar already rules out "+", leading zeros and a bare "-".
+  if (!(id instanceof WrittenNumber) || !DECIMAL_ID_TEXT.test(id.text)) {
     return fail(`"id" is ${describe(id)}, not a number written as an integer`);
   }
   const idValue = BigInt(id.text);
-  if (idValue < MIN_ID || idValue > MAX_ID) {
+  if (!fitsStationId(idValue)) {
     return fail(`"id" ${id.text} does not fit in a signed 64-bit integer`);
   }
   const name = ownValue(element, 'nom');

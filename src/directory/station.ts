@@ -11,3 +11,14 @@ export interface Station {
 export function makeStation(fields: Station): Station {
   return Object.freeze({ ...fields });
 }
+
+/** An id as its decimal text: digits with an optional leading minus (the JSON grammar and the store's). */
+export const DECIMAL_ID_TEXT = /^-?[0-9]+$/;
+
+const MIN_STATION_ID = -(2n ** 63n);
+const MAX_STATION_ID = 2n ** 63n - 1n;
+
+/** Station ids are signed 64-bit integers. */
+export function fitsStationId(id: bigint): boolean {
+  return id >= MIN_STATION_ID && id <= MAX_STATION_ID;
+}

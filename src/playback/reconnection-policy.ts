@@ -11,7 +11,7 @@ export const RECONNECT_GIVE_UP_MESSAGE = 'La radio ne répond pas';
 
 /** The wait before attempt n (from 1): 1, 2, 3, 4, then 5 s for every later attempt. */
 export function reconnectDelayMs(attempt: number): number {
-  const delayMs = Math.min(attempt, 5) * RECONNECT_DELAY_STEP_MS;
+  const delayMs = attempt * RECONNECT_DELAY_STEP_MS;
   return Math.min(Math.max(delayMs, MIN_RECONNECT_DELAY_MS), MAX_RECONNECT_DELAY_MS);
 }
 
