@@ -1,4 +1,5 @@
 import { expect } from '@playwright/test';
+import type { LoggedRequest } from './support/demo';
 import {
   audioEvents,
   bar,
@@ -208,7 +209,7 @@ test('a stream that comes back during the attempts plays again, and the count re
   await expect(shown.status).toHaveText('En direct', { timeout: 15_000 });
   await expectSoundAdvancing(page);
 
-  const series = await streamRequests(request, STREAM.courte);
+  const series = attempts(await streamRequests(request, STREAM.courte));
   const refused = series.slice(1, -1);
   expect(refused.length).toBeGreaterThanOrEqual(2);
   expect(refused.every((r) => r.status === null)).toBe(true);
@@ -225,12 +226,25 @@ test('a stream that comes back during the attempts plays again, and the count re
     .toBe(2);
   const secondEnd = (await audioEvents(page, 'ended'))[1]!;
   await expect
-    .poll(async () => (await streamRequests(request, STREAM.courte)).length, { timeout: 5_000 })
+    .poll(async () => attempts(await streamRequests(request, STREAM.courte)).length, {
+      timeout: 5_000,
+    })
     .toBe(series.length + 1);
-  const next = (await streamRequests(request, STREAM.courte))[series.length]!;
+  const next = attempts(await streamRequests(request, STREAM.courte))[series.length]!;
   expect(Math.abs((next.startedAt - secondEnd) / 1000 - 1)).toBeLessThan(0.6);
   await expect(shown.status).toHaveText('En direct', { timeout: 10_000 });
   const texts = await statusTexts(page);
   expect(texts.slice(-2)).toEqual(['Connexion…', 'En direct']);
   expect(texts).not.toContain('La radio ne répond pas');
 });
+
+/**
+ * The player's connection attempts. Chromium itself sends a request again soon after the server
+ * drops its socket before answering; those repeats are not attempts, which are at least 1 s apart.
+ */
+function attempts(requests: readonly LoggedRequest[]): LoggedRequest[] {
+  const BROWSER_REPEAT_MS = 700;
+  return requests.filter(
+    (r, i) => i === 0 || r.startedAt - requests[i - 1]!.startedAt > BROWSER_REPEAT_MS,
+  );
+}
