@@ -5,6 +5,7 @@ import { E2E_APP_PORT, E2E_DEMO_PORT } from './e2e/ports';
 // One demo directory and one built app for the whole run; its faults are reset per test, so tests run one at a time.
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,
