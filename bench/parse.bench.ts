@@ -1,5 +1,10 @@
-// parseStations against plain JSON.parse on the same 10,000-station document.
+// parseStations against plain JSON.parse on the same 10,000-station document, in Node and in
+// Chromium (the production bundle of the parser, as the app ships it).
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright';
+import { build, type Rolldown } from 'vite';
+import { findChromium } from '../scripts/chromium-path';
 import { parseStations } from '../src/directory/parse-stations';
 
 // Figures go to stdout; the app's own rule against console output does not apply to a benchmark.
@@ -25,21 +30,89 @@ function documentText(): string {
   return `[${entries.join(',\n')}]`;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+interface Timings {
+  jsonMs: number;
+  stationsMs: number;
 }
 
-function timeRuns(run: () => unknown): number {
-  for (let i = 0; i < WARM_UP_RUNS; i += 1) run();
-  const times: number[] = [];
-  for (let i = 0; i < MEASURED_RUNS; i += 1) {
-    const started = performance.now();
-    run();
-    times.push(performance.now() - started);
+type Parse = (text: string, baseUrl: string) => unknown[];
+
+// Runs where it is given (Node, or inside the page), so it may use nothing from outside.
+function measure(parse: Parse, text: string, baseUrl: string, warmUps: number, runs: number) {
+  const median = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const middle = Math.floor(sorted.length / 2);
+    return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  };
+  const time = (run: () => unknown) => {
+    for (let i = 0; i < warmUps; i += 1) run();
+    const times: number[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      const started = performance.now();
+      run();
+      times.push(performance.now() - started);
+    }
+    return median(times);
+  };
+  // Interleaved rounds, so a busy moment of the machine weighs on both sides alike.
+  const json: number[] = [];
+  const stations: number[] = [];
+  for (let round = 0; round < 3; round += 1) {
+    json.push(time(() => JSON.parse(text)));
+    stations.push(time(() => parse(text, baseUrl)));
   }
-  return median(times);
+  return { jsonMs: median(json), stationsMs: median(stations) };
+}
+
+/** The parser as the app's build minifies it, as one script that sets a global. */
+async function parserBundle(): Promise<string> {
+  const output = (await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      target: 'es2022',
+      lib: {
+        entry: fileURLToPath(new URL('../src/directory/parse-stations.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'ondaliaParser',
+      },
+    },
+  })) as Rolldown.RolldownOutput[];
+  const chunk = output[0]!.output.find((file) => file.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('the parser bundle has no script');
+  return chunk.code;
+}
+
+async function inChromium(text: string): Promise<Timings> {
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const page = await browser.newPage();
+    // tsx wraps named functions in a __name helper, which the measuring code brings along.
+    await page.addScriptTag({ content: 'var __name = (target) => target;' });
+    await page.addScriptTag({ content: await parserBundle() });
+    return await page.evaluate(
+      ([source, text, baseUrl, warmUps, runs]) => {
+        const parse = (window as unknown as { ondaliaParser: { parseStations: Parse } })
+          .ondaliaParser.parseStations;
+        const count = parse(text, baseUrl).length;
+        if (count !== 10_000) throw new Error(`parsed ${count} stations`);
+        // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the same measuring code as in Node
+        const run = new Function(`return (${source})`)() as typeof measure;
+        return run(parse, text, baseUrl, warmUps, runs);
+      },
+      [measure.toString(), text, BASE_URL, WARM_UP_RUNS, MEASURED_RUNS] as const,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+function report(where: string, { jsonMs, stationsMs }: Timings): void {
+  print(`${where}:`);
+  print(`  JSON.parse:    ${jsonMs.toFixed(2)} ms`);
+  print(`  parseStations: ${stationsMs.toFixed(2)} ms`);
+  print(`  ratio: ${(stationsMs / jsonMs).toFixed(2)}× JSON.parse (target ≤ 3×)`);
 }
 
 const text = documentText();
@@ -47,9 +120,7 @@ const parsed = parseStations(text, BASE_URL);
 if (parsed.length !== STATIONS)
   throw new Error(`parsed ${parsed.length} stations, not ${STATIONS}`);
 
-const jsonMs = timeRuns(() => JSON.parse(text));
-const stationsMs = timeRuns(() => parseStations(text, BASE_URL));
 print(`document: ${STATIONS} stations, ${(text.length / 1024).toFixed(0)} KiB`);
-print(`JSON.parse:    ${jsonMs.toFixed(2)} ms (median of ${MEASURED_RUNS})`);
-print(`parseStations: ${stationsMs.toFixed(2)} ms (median of ${MEASURED_RUNS})`);
-print(`ratio: ${(stationsMs / jsonMs).toFixed(2)}× JSON.parse (target ≤ 3×)`);
+print(`each figure: median of 3 interleaved rounds, each the median of ${MEASURED_RUNS} runs`);
+report('Node', measure(parseStations, text, BASE_URL, WARM_UP_RUNS, MEASURED_RUNS));
+report('Chromium', await inChromium(text));
