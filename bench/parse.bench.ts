@@ -97,7 +97,6 @@ async function inChromium(text: string): Promise<Timings> {
           .ondaliaParser.parseStations;
         const count = parse(text, baseUrl).length;
         if (count !== 10_000) throw new Error(`parsed ${count} stations`);
-        // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the same measuring code as in Node
         const run = new Function(`return (${source})`)() as typeof measure;
         return run(parse, text, baseUrl, warmUps, runs);
       },
