@@ -1,4 +1,5 @@
 import { parseIPv4, parseIPv6 } from './ip-address.ts';
+import { quote } from './quote-value.ts';
 
 /** The build-time variable that holds the directory server's host. */
 export const DIRECTORY_HOST_VARIABLE = 'ONDALIA_DIRECTORY_HOST';
@@ -23,7 +24,7 @@ const MAX_NAME_LENGTH = 253;
 
 export function parseDirectoryHost(setting: string): DirectoryHost {
   const refuse: (why: string) => never = (why) => {
-    throw new DirectoryHostError(`Directory host ${JSON.stringify(setting)} ${why}`);
+    throw new DirectoryHostError(`Directory host ${quote(setting)} ${why}`);
   };
   if (setting === '') refuse('is empty');
   if (/\s/.test(setting)) refuse('contains white space');

@@ -1,108 +1,69 @@
-import { parse } from 'lossless-json';
 import { getBaseUrl } from './base-url';
-import { parseBaseUri, resolveReference } from './resolve-reference';
+import { parsedBase, parseStationsExactly } from './parse-stations-exactly';
+import { quickResolver } from './quick-reference';
+import { scanIdTokens } from './scan-id-tokens';
 import { DECIMAL_ID_TEXT, fitsStationId, makeStation, type Station } from './station';
-import {
-  parseUriReference,
-  recomposeUri,
-  UriReferenceError,
-  type UriReference,
-} from './uri-reference';
+import { UriReferenceError } from './uri-reference';
 
-export class StationDocumentError extends Error {
-  override name = 'StationDocumentError';
-}
-
-/** A JSON number exactly as the document writes it, so 3, 3.0 and 3e0 stay apart. */
-class WrittenNumber {
-  constructor(readonly text: string) {}
-}
+export { StationDocumentError } from './parse-stations-exactly';
 
 /**
  * The stations of a directory document, in document order; fails as a whole on the first
  * element that breaks the format, so no partial list ever comes out.
  */
 export function parseStations(text: string, baseUrl: string = getBaseUrl()): Station[] {
-  const base = parsedBase(baseUrl);
+  // Whatever the quick reading cannot vouch for, failures included, is read again exactly.
+  return parseStationsQuickly(text, baseUrl) ?? parseStationsExactly(text, baseUrl);
+}
+
+let lastResolver: { baseUrl: string; resolve: (reference: string) => string } | undefined;
+
+/**
+ * The same stations read with the platform's JSON.parse plus one scan for the ids' written
+ * text; undefined for any document that is not a plain, valid list.
+ */
+export function parseStationsQuickly(text: string, baseUrl: string): Station[] | undefined {
   let document: unknown;
   try {
-    // A key given twice with different values is refused by the reader rather than guessed at.
-    document = parse(text, null, (written) => new WrittenNumber(written));
-  } catch (error) {
-    throw new StationDocumentError(`Not valid JSON: ${(error as Error).message}`, {
-      cause: error,
-    });
+    document = JSON.parse(text);
+  } catch {
+    return undefined;
   }
-  if (!Array.isArray(document)) {
-    throw new StationDocumentError(`The document is ${describe(document)}, not an array`);
+  if (!Array.isArray(document)) return undefined;
+  const tokens = scanIdTokens(text);
+  if (tokens === undefined || tokens.ids.length !== document.length) return undefined;
+  const { ids, keyCounts } = tokens;
+  if (lastResolver?.baseUrl !== baseUrl) {
+    lastResolver = { baseUrl, resolve: quickResolver(parsedBase(baseUrl)) };
   }
-  return document.map((element: unknown, index) => readStation(element, index, base));
-}
-
-function readStation(element: unknown, index: number, base: UriReference): Station {
-  const fail = (message: string): never => {
-    throw new StationDocumentError(`Element ${index}: ${message}`);
-  };
-  if (!isJsonObject(element)) return fail(`is ${describe(element)}, not an object`);
-
-  const logo = ownValue(element, 'logo');
-  if (logo !== undefined && logo !== null && typeof logo !== 'string') {
-    return fail(`"logo" is ${describe(logo)}, not a string or null`);
-  }
-  const id = ownValue(element, 'id');
-  // The JSON grammar already rules out "+", leading zeros and a bare "-".
-  if (!(id instanceof WrittenNumber) || !DECIMAL_ID_TEXT.test(id.text)) {
-    return fail(`"id" is ${describe(id)}, not a number written as an integer`);
-  }
-  const idValue = BigInt(id.text);
-  if (!fitsStationId(idValue)) {
-    return fail(`"id" ${id.text} does not fit in a signed 64-bit integer`);
-  }
-  const name = ownValue(element, 'nom');
-  if (typeof name !== 'string') return fail(`"nom" is ${describe(name)}, not a string`);
-  const stream = ownValue(element, 'flux');
-  if (typeof stream !== 'string') return fail(`"flux" is ${describe(stream)}, not a string`);
-
-  const resolve = (key: string, reference: string): string => {
-    try {
-      return recomposeUri(resolveReference(base, parseUriReference(reference)));
-    } catch (error) {
-      if (!(error instanceof UriReferenceError)) throw error;
-      return fail(`"${key}" is not a valid URI reference: ${error.reason}`);
+  const resolve = lastResolver.resolve;
+  const stations: Station[] = new Array<Station>(document.length);
+  try {
+    for (let index = 0; index < document.length; index++) {
+      const element = document[index] as Record<string, unknown>;
+      // Fewer keys than written means a repeated key, which only the exact reader judges.
+      let keyCount = 0;
+      // eslint-disable-next-line @typescript-eslint/no-unused-vars -- only the count matters
+      for (const _key in element) keyCount++;
+      if (keyCount !== keyCounts[index]) return undefined;
+      const logo = Object.hasOwn(element, 'logo') ? element.logo : null;
+      if (logo !== null && typeof logo !== 'string') return undefined;
+      const idText = ids[index];
+      if (idText === undefined || !DECIMAL_ID_TEXT.test(idText)) return undefined;
+      // Up to 15 digits, JSON.parse's double is the integer itself, and quicker to convert.
+      const id = idText.length <= 15 ? BigInt(element.id as number) : BigInt(idText);
+      // Up to 18 digits always fit in 64 bits.
+      if (idText.length > 18 && !fitsStationId(id)) return undefined;
+      const name = Object.hasOwn(element, 'nom') ? element.nom : undefined;
+      const stream = Object.hasOwn(element, 'flux') ? element.flux : undefined;
+      if (typeof name !== 'string' || typeof stream !== 'string') return undefined;
+      const streamUrl = resolve(stream);
+      const logoUrl = logo === null || logo === '' ? null : resolve(logo);
+      stations[index] = makeStation({ id, name, streamUrl, logoUrl });
     }
-  };
-  const streamUrl = resolve('flux', stream);
-  const logoUrl = logo === undefined || logo === null || logo === '' ? null : resolve('logo', logo);
-  return makeStation({ id: idValue, name, streamUrl, logoUrl });
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof WrittenNumber)
-  );
-}
-
-// Only the element's own keys count, never anything its prototype offers.
-function ownValue(element: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(element, key) ? element[key] : undefined;
-}
-
-function describe(value: unknown): string {
-  if (value === undefined) return 'absent';
-  if (value === null) return 'null';
-  if (value instanceof WrittenNumber) return `the number ${value.text}`;
-  if (typeof value === 'string') return `the string ${JSON.stringify(value)}`;
-  if (typeof value === 'boolean') return `the boolean ${value}`;
-  return Array.isArray(value) ? 'an array' : 'an object';
-}
-
-let lastBase: { text: string; parts: UriReference } | undefined;
-
-// The base URL is one fixed text in practice; its parts are worked out once.
-function parsedBase(text: string): UriReference {
-  if (lastBase?.text !== text) lastBase = { text, parts: parseBaseUri(text) };
-  return lastBase.parts;
+  } catch (error) {
+    if (error instanceof UriReferenceError) return undefined;
+    throw error;
+  }
+  return stations;
 }

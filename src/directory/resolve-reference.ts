@@ -1,3 +1,4 @@
+import { quote } from './quote-value';
 import { parseUriReference, recomposeUri, type UriReference } from './uri-reference';
 
 /** Resolves reference against base, both given as text (RFC 3986 §5.2, strict). */
@@ -8,7 +9,7 @@ export function resolveUriReference(base: string, reference: string): string {
 /** A base URI must be absolute; a fragment it carries plays no part (§5.2.1). */
 export function parseBaseUri(text: string): UriReference {
   const base = parseUriReference(text);
-  if (base.scheme === undefined) throw new Error(`Not an absolute URI: "${text}"`);
+  if (base.scheme === undefined) throw new Error(`Not an absolute URI: ${quote(text)}`);
   return { ...base, fragment: undefined };
 }
 

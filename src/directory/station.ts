@@ -8,8 +8,9 @@ export interface Station {
   readonly logoUrl: string | null;
 }
 
-export function makeStation(fields: Station): Station {
-  return Object.freeze({ ...fields });
+export function makeStation({ id, name, streamUrl, logoUrl }: Station): Station {
+  // Written out rather than spread: a directory holds thousands of stations.
+  return Object.freeze({ id, name, streamUrl, logoUrl });
 }
 
 /** An id as its decimal text: digits with an optional leading minus (the JSON grammar and the store's). */

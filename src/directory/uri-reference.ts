@@ -1,4 +1,5 @@
 import { parseIPv6 } from './ip-address';
+import { quote } from './quote-value';
 
 /** The five components of a URI reference (RFC 3986 §3); undefined means the component is absent. */
 export interface UriReference {
@@ -22,13 +23,24 @@ const DIGIT = '0123456789';
 const UNRESERVED = ALPHA + DIGIT + '-._~';
 const SUB_DELIMS = "!$&'()*+,;=";
 const PCHAR = UNRESERVED + SUB_DELIMS + ':@';
-const SEGMENT_NC = UNRESERVED + SUB_DELIMS + '@';
-const QUERY_OR_FRAGMENT = PCHAR + '/?';
-const USERINFO = UNRESERVED + SUB_DELIMS + ':';
-const REG_NAME = UNRESERVED + SUB_DELIMS;
+
+/** The ASCII characters of chars, by code: a lookup is one index, not a search of the text. */
+function characterTable(chars: string): Uint8Array {
+  const table = new Uint8Array(128);
+  for (let index = 0; index < chars.length; index++) table[chars.charCodeAt(index)] = 1;
+  return table;
+}
+
+const PATH = characterTable(PCHAR + '/');
+const SEGMENT_NC = characterTable(UNRESERVED + SUB_DELIMS + '@');
+const QUERY_OR_FRAGMENT = characterTable(PCHAR + '/?');
+const USERINFO = characterTable(UNRESERVED + SUB_DELIMS + ':');
+const REG_NAME = characterTable(UNRESERVED + SUB_DELIMS);
+const HEX_DIGIT = characterTable(DIGIT + 'ABCDEFabcdef');
+const PORT = /^[0-9]*$/;
+const PERCENT = 0x25;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const IP_FUTURE = /^[vV][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/;
-const HEX = /^[0-9A-Fa-f]{2}$/;
 
 /**
  * Splits and checks a URI reference against the grammar of RFC 3986 (URI or relative-ref).
@@ -41,7 +53,7 @@ export function parseUriReference(text: string): UriReference {
   if (firstDelimiter > 0 && rest[firstDelimiter] === ':') {
     scheme = rest.slice(0, firstDelimiter);
     // Text before the first ":" cannot be a relative path's first segment either.
-    if (!SCHEME.test(scheme)) fail(`invalid scheme "${scheme}"`);
+    if (!SCHEME.test(scheme)) fail(`invalid scheme ${quote(scheme)}`);
     rest = rest.slice(firstDelimiter + 1);
   }
 
@@ -70,7 +82,7 @@ export function parseUriReference(text: string): UriReference {
   }
 
   const path = rest;
-  checkCharacters(path, PCHAR + '/', 'path');
+  checkCharacters(path, PATH, 'path');
   if (scheme === undefined && authority === undefined) {
     const firstSegment = path.split('/', 1)[0];
     // path-noscheme: a colon there would make the reference read as a scheme.
@@ -114,10 +126,11 @@ function checkAuthority(authority: string): void {
     if (close < 0) fail('IP literal without its closing "]"');
     const literal = hostAndPort.slice(1, close);
     if (parseIPv6(literal) === null && !IP_FUTURE.test(literal)) {
-      fail(`invalid IP literal "[${literal}]"`);
+      fail(`invalid IP literal ${quote(`[${literal}]`)}`);
     }
     const after = hostAndPort.slice(close + 1);
-    if (after !== '' && !after.startsWith(':')) fail(`unexpected "${after}" after the IP literal`);
+    if (after !== '' && !after.startsWith(':'))
+      fail(`unexpected ${quote(after)} after the IP literal`);
     port = after.slice(1);
   } else {
     const colon = hostAndPort.indexOf(':');
@@ -126,20 +139,20 @@ function checkAuthority(authority: string): void {
     checkCharacters(host, REG_NAME, 'host');
     port = colon < 0 ? '' : hostAndPort.slice(colon + 1);
   }
-  if (![...port].every((char) => DIGIT.includes(char))) fail(`invalid port "${port}"`);
+  if (!PORT.test(port)) fail(`invalid port ${quote(port)}`);
 }
 
 /** Every character must be in allowed, or be a "%" followed by two hex digits. */
-function checkCharacters(text: string, allowed: string, component: string): void {
+function checkCharacters(text: string, allowed: Uint8Array, component: string): void {
   for (let index = 0; index < text.length; index++) {
-    const char = text[index];
-    if (char === '%') {
-      if (!HEX.test(text.slice(index + 1, index + 3))) {
+    const code = text.charCodeAt(index);
+    if (code === PERCENT) {
+      if (!(HEX_DIGIT[text.charCodeAt(index + 1)] && HEX_DIGIT[text.charCodeAt(index + 2)])) {
         fail(`malformed percent-encoding in the ${component} at position ${index}`);
       }
       index += 2;
-    } else if (!allowed.includes(char)) {
-      fail(`character ${JSON.stringify(char)} not allowed in the ${component}`);
+    } else if (code >= 128 || !allowed[code]) {
+      fail(`character ${quote(text[index]!)} not allowed in the ${component}`);
     }
   }
 }
