@@ -22,18 +22,36 @@ export default defineConfig({
       // The page registers the worker itself, as one of its start-up registrations.
       injectRegister: false,
       // No skipWaiting: a new version takes over only once no page of the old one is open, so a
-      // running page never mixes old and new files (its lazy chunks stay in the old precache).
+      // running page never mixes old and new files (its shell stays in the old precache).
       registerType: 'prompt',
       manifest: webManifest,
-      includeAssets: ['icons/*.png', 'icons/*.svg'],
+      // The page's own icons; the manifest's large ones are fetched by the browser when it
+      // installs the app, online, and need no room in the precache.
+      includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon-180.png'],
+      includeManifestIcons: false,
       workbox: {
-        // The stream engines are precached too: an open page of an old version must still find
-        // its own hls.js or dash.js chunk after the server moved on to new file names.
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        // Only the shell is installed up front; the stream engines (1.4 MB, which most listeners
+        // never need) are kept by the route below once a station first needs them.
+        // Icons come in through includeAssets, the manifest through the plugin itself.
+        globPatterns: ['**/*.{js,css,html}'],
+        globIgnores: ['**/assets/hls-*.js', '**/assets/dash.all.min-*.js'],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         runtimeCaching: [
+          {
+            // The app's own chunks that are not precached. Their hashed names never change
+            // content, and this cache outlives versions: a page of an old version finds the
+            // engine it loaded once, offline or after the server has moved on. One that it never
+            // loaded before the server moved on is gone, the price of a small first install.
+            urlPattern: ({ request, sameOrigin, url }) =>
+              sameOrigin && request.destination === 'script' && url.pathname.includes('/assets/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'ondalia-chunks',
+              expiration: { maxEntries: 12, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
           {
             // Logos come from any host, mostly without CORS: opaque responses are cached too.
             urlPattern: ({ request }) => request.destination === 'image',

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Request, type Route } from '@playwright/test';
 import {
   card,
   collectConsole,
@@ -6,6 +6,7 @@ import {
   readViolations,
   recordPolicyViolations,
   resetDemo,
+  visitUntilControlled,
 } from './support/pwa';
 
 interface ManifestIcon {
@@ -77,6 +78,88 @@ test('the service worker registers and precaches the start-up files', async ({ p
   expect(cached).toContain(new URL('/index.html', page.url()).href);
   for (const file of startupFiles) expect(cached).toContain(file);
   expect(problems(logs)).toEqual([]);
+});
+
+// What a first install downloads: the shell, without the stream engines.
+const PRECACHE_LIMIT_BYTES = 300 * 1000;
+
+/** Every precached file, by address without its revision, with its size in bytes. */
+function precachedFiles(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const files: Record<string, number> = {};
+    for (const name of (await caches.keys()).filter((n) => n.includes('precache'))) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const body = await (await cache.match(request))!.arrayBuffer();
+        files[request.url.split('?')[0]!] = body.byteLength;
+      }
+    }
+    return files;
+  });
+}
+
+test('the first install precaches only the shell; an engine is kept once a station needs it', async ({
+  page,
+  context,
+}) => {
+  const logs = collectConsole(page);
+  // This Chromium plays HLS itself; one that cannot (as many browsers) loads hls.js instead.
+  await page.addInitScript(() => {
+    const canPlayType = HTMLMediaElement.prototype.canPlayType;
+    HTMLMediaElement.prototype.canPlayType = function (type) {
+      return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+    };
+  });
+  await visitUntilControlled(page);
+  const precached = await precachedFiles(page);
+  const total = Object.values(precached).reduce((sum, size) => sum + size, 0);
+  expect(total).toBeLessThanOrEqual(PRECACHE_LIMIT_BYTES);
+
+  // The scripts that the HLS station brings in are the engine's, left out of the precache.
+  const requested: string[] = [];
+  const onRequest = (request: Request) => {
+    if (request.resourceType() === 'script') requested.push(request.url());
+  };
+  page.on('request', onRequest);
+  await expect(card(page, 'Vague en direct')).toBeVisible({ timeout: 15_000 });
+  await card(page, 'Vague en direct').click();
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('audio')?.currentTime ?? 0), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0.5);
+  page.off('request', onRequest);
+  const engine = [...requested];
+  expect(engine.length).toBeGreaterThan(0);
+  for (const url of engine) expect(Object.keys(precached)).not.toContain(url);
+  const kept = () =>
+    page.evaluate(async () => {
+      const cache = await caches.open('ondalia-chunks');
+      return (await cache.keys()).map((request) => request.url);
+    });
+  await expect.poll(kept).toEqual(expect.arrayContaining(engine));
+
+  // Offline from then on, the page still loads the engine; a script never fetched does not come.
+  await context.setOffline(true);
+  await page.reload();
+  await expect(card(page, 'Vague en direct')).toBeVisible({ timeout: 15_000 });
+  const loads = await page.evaluate(
+    (urls) =>
+      Promise.all(
+        urls.map((url) =>
+          import(url).then(
+            () => 'loaded',
+            () => 'failed',
+          ),
+        ),
+      ),
+    [...engine, new URL('/assets/never-built.js', page.url()).href],
+  );
+  expect(loads).toEqual([...engine.map(() => 'loaded'), 'failed']);
+  await context.setOffline(false);
+  expect(
+    problems(logs).filter((line) => !/never-built|Failed to load resource/.test(line)),
+  ).toEqual([]);
 });
 
 test('a failed worker registration is logged by name and the app still starts', async ({
