@@ -54,6 +54,19 @@ function reportBundle(outDir: string): Set<string> {
   return atStart;
 }
 
+/** What the service worker downloads on first install: every file of its precache list. */
+function reportPrecache(outDir: string): void {
+  const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+  const list = /precacheAndRoute\(\[(.*?)\]/s.exec(worker)?.[1] ?? '';
+  const files = [...new Set([...list.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]!))];
+  const bytes = files.reduce((sum, file) => sum + readFileSync(join(outDir, file)).length, 0);
+  const gzip = files.reduce((sum, file) => sum + gzipSize(join(outDir, file)), 0);
+  print(`Precache on first install: ${files.length} files, ${kib(bytes)} (${kib(gzip)} gzip)`);
+  print(
+    `  target ≤ 300 KiB; stream engines precached: ${files.some((file) => /hls|dash/.test(file)) ? 'yes' : 'no'}`,
+  );
+}
+
 async function reportLighthouse(appUrl: string): Promise<void> {
   const isRoot = process.getuid?.() === 0;
   const chrome = await chromeLauncher.launch({
@@ -194,6 +207,7 @@ async function reportFirstCard(servers: BenchServers, atStart: Set<string>): Pro
 const servers = await startBenchServers();
 try {
   const atStart = reportBundle(servers.outDir);
+  reportPrecache(servers.outDir);
   await reportLighthouse(servers.appUrl);
   await reportFirstCard(servers, atStart);
 } finally {
