@@ -275,6 +275,21 @@ describe('parseStations against the exact reader', () => {
     expect(parseStationsQuickly(text, BASES[0]!)).toBeUndefined();
   });
 
+  it.each([
+    ['nom', '[{"id": 1, "flux": "b"}]'],
+    ['flux', '[{"id": 1, "nom": "a"}]'],
+    ['logo', '[{"id": 1, "nom": "a", "flux": "b"}]'],
+  ])('reads only own keys when the shared prototype offers %j', (key, text) => {
+    const exact = outcome(() => parseStationsExactly(text, BASES[0]!));
+    Object.defineProperty(Object.prototype, key, { value: 'c', configurable: true });
+    try {
+      expect(parseStationsQuickly(text, BASES[0]!)).toBeUndefined();
+      expect(outcome(() => parseStations(text, BASES[0]!))).toEqual(exact);
+    } finally {
+      delete (Object.prototype as Record<string, unknown>)[key];
+    }
+  });
+
   it('gives the same outcome on generated documents', () => {
     const random = seededRandom(20_261_220);
     let readQuickly = 0;

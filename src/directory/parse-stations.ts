@@ -16,6 +16,9 @@ export function parseStations(text: string, baseUrl: string = getBaseUrl()): Sta
   return parseStationsQuickly(text, baseUrl) ?? parseStationsExactly(text, baseUrl);
 }
 
+// The keys read as properties; the id is read from its written text.
+const READ_KEYS = ['nom', 'flux', 'logo'];
+
 let lastResolver: { baseUrl: string; resolve: (reference: string) => string } | undefined;
 
 /**
@@ -37,6 +40,9 @@ export function parseStationsQuickly(text: string, baseUrl: string): Station[] |
     lastResolver = { baseUrl, resolve: quickResolver(parsedBase(baseUrl)) };
   }
   const resolve = lastResolver.resolve;
+  // JSON.parse builds plain objects, so a key they lack reads as undefined unless the shared
+  // prototype offers it; then only the exact reading, which reads own keys alone, may answer.
+  if (READ_KEYS.some((key) => key in Object.prototype)) return undefined;
   const stations: Station[] = new Array<Station>(document.length);
   try {
     for (let index = 0; index < document.length; index++) {
@@ -46,7 +52,7 @@ export function parseStationsQuickly(text: string, baseUrl: string): Station[] |
       // eslint-disable-next-line @typescript-eslint/no-unused-vars -- only the count matters
       for (const _key in element) keyCount++;
       if (keyCount !== keyCounts[index]) return undefined;
-      const logo = Object.hasOwn(element, 'logo') ? element.logo : null;
+      const logo = element.logo ?? null;
       if (logo !== null && typeof logo !== 'string') return undefined;
       const idText = ids[index];
       if (idText === undefined || !DECIMAL_ID_TEXT.test(idText)) return undefined;
@@ -54,8 +60,8 @@ export function parseStationsQuickly(text: string, baseUrl: string): Station[] |
       const id = idText.length <= 15 ? BigInt(element.id as number) : BigInt(idText);
       // Up to 18 digits always fit in 64 bits.
       if (idText.length > 18 && !fitsStationId(id)) return undefined;
-      const name = Object.hasOwn(element, 'nom') ? element.nom : undefined;
-      const stream = Object.hasOwn(element, 'flux') ? element.flux : undefined;
+      const name = element.nom;
+      const stream = element.flux;
       if (typeof name !== 'string' || typeof stream !== 'string') return undefined;
       const streamUrl = resolve(stream);
       const logoUrl = logo === null || logo === '' ? null : resolve(logo);
