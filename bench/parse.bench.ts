@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { build, type Rolldown } from 'vite';
 import { findChromium } from '../scripts/chromium-path';
-import { parseStations } from '../src/directory/parse-stations';
+import { parseStations, parseStationsExactly } from './parsers';
 
 // Figures go to stdout; the app's own rule against console output does not apply to a benchmark.
 const print = (line: string) => process.stdout.write(`${line}\n`);
@@ -33,12 +33,20 @@ function documentText(): string {
 interface Timings {
   jsonMs: number;
   stationsMs: number;
+  exactlyMs: number;
 }
 
 type Parse = (text: string, baseUrl: string) => unknown[];
 
 // Runs where it is given (Node, or inside the page), so it may use nothing from outside.
-function measure(parse: Parse, text: string, baseUrl: string, warmUps: number, runs: number) {
+function measure(
+  parse: Parse,
+  parseExactly: Parse,
+  text: string,
+  baseUrl: string,
+  warmUps: number,
+  runs: number,
+) {
   const median = (values: number[]) => {
     const sorted = [...values].sort((a, b) => a - b);
     const middle = Math.floor(sorted.length / 2);
@@ -57,11 +65,13 @@ function measure(parse: Parse, text: string, baseUrl: string, warmUps: number, r
   // Interleaved rounds, so a busy moment of the machine weighs on both sides alike.
   const json: number[] = [];
   const stations: number[] = [];
+  const exactly: number[] = [];
   for (let round = 0; round < 3; round += 1) {
     json.push(time(() => JSON.parse(text)));
     stations.push(time(() => parse(text, baseUrl)));
+    exactly.push(time(() => parseExactly(text, baseUrl)));
   }
-  return { jsonMs: median(json), stationsMs: median(stations) };
+  return { jsonMs: median(json), stationsMs: median(stations), exactlyMs: median(exactly) };
 }
 
 /** The parser as the app's build minifies it, as one script that sets a global. */
@@ -73,7 +83,7 @@ async function parserBundle(): Promise<string> {
       write: false,
       target: 'es2022',
       lib: {
-        entry: fileURLToPath(new URL('../src/directory/parse-stations.ts', import.meta.url)),
+        entry: fileURLToPath(new URL('./parsers.ts', import.meta.url)),
         formats: ['iife'],
         name: 'ondaliaParser',
       },
@@ -93,12 +103,22 @@ async function inChromium(text: string): Promise<Timings> {
     await page.addScriptTag({ content: await parserBundle() });
     return await page.evaluate(
       ([source, text, baseUrl, warmUps, runs]) => {
-        const parse = (window as unknown as { ondaliaParser: { parseStations: Parse } })
-          .ondaliaParser.parseStations;
-        const count = parse(text, baseUrl).length;
+        const parsers = (
+          window as unknown as {
+            ondaliaParser: { parseStations: Parse; parseStationsExactly: Parse };
+          }
+        ).ondaliaParser;
+        const count = parsers.parseStations(text, baseUrl).length;
         if (count !== 10_000) throw new Error(`parsed ${count} stations`);
         const run = new Function(`return (${source})`)() as typeof measure;
-        return run(parse, text, baseUrl, warmUps, runs);
+        return run(
+          parsers.parseStations,
+          parsers.parseStationsExactly,
+          text,
+          baseUrl,
+          warmUps,
+          runs,
+        );
       },
       [measure.toString(), text, BASE_URL, WARM_UP_RUNS, MEASURED_RUNS] as const,
     );
@@ -107,11 +127,13 @@ async function inChromium(text: string): Promise<Timings> {
   }
 }
 
-function report(where: string, { jsonMs, stationsMs }: Timings): void {
+function report(where: string, { jsonMs, stationsMs, exactlyMs }: Timings): void {
   print(`${where}:`);
   print(`  JSON.parse:    ${jsonMs.toFixed(2)} ms`);
   print(`  parseStations: ${stationsMs.toFixed(2)} ms`);
   print(`  ratio: ${(stationsMs / jsonMs).toFixed(2)}× JSON.parse (target ≤ 3×)`);
+  // The lossless reading alone, as every document was read before the quick one.
+  print(`  exact reading alone: ${exactlyMs.toFixed(2)} ms, ${(exactlyMs / jsonMs).toFixed(2)}×`);
 }
 
 const text = documentText();
@@ -121,5 +143,8 @@ if (parsed.length !== STATIONS)
 
 print(`document: ${STATIONS} stations, ${(text.length / 1024).toFixed(0)} KiB`);
 print(`each figure: median of 3 interleaved rounds, each the median of ${MEASURED_RUNS} runs`);
-report('Node', measure(parseStations, text, BASE_URL, WARM_UP_RUNS, MEASURED_RUNS));
+report(
+  'Node',
+  measure(parseStations, parseStationsExactly, text, BASE_URL, WARM_UP_RUNS, MEASURED_RUNS),
+);
 report('Chromium', await inChromium(text));
