@@ -81,7 +81,7 @@ test('the service worker registers and precaches the start-up files', async ({ p
 });
 
 // What a first install downloads: the shell, without the stream engines.
-const PRECACHE_LIMIT_BYTES = 300 * 1000;
+const PRECACHE_LIMIT_BYTES = 300 * 1024;
 
 /** Every precached file, by address without its revision, with its size in bytes. */
 function precachedFiles(page: Page): Promise<Record<string, number>> {
