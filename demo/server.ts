@@ -250,7 +250,7 @@ export async function startDemoServer({
           res,
           200,
           { 'Content-Type': 'audio/mpeg', 'Cache-Control': 'no-store' },
-          Buffer.alloc(FRAMELESS_BYTES, 0x5a),
+          Buffer.alloc(FRAMELESS_BYTES, 0x9c),
           mode.cors,
         );
         return true;
