@@ -8,7 +8,7 @@ import {
 import { attachDash, loadDash, type LoadDash } from './dash-engine';
 import { attachHls, loadHls, type LoadHls } from './hls-engine';
 import { canFeed } from './media-source-feed';
-import { ProgressiveSource, type FetchStream } from './progressive-source';
+import { ProgressiveSource } from './progressive-source';
 import type { SourceAttachment } from './source-attachment';
 import { HLS_MIME_TYPE, sourceKind } from './source-kind';
 import { isElementOnlyUrl } from './stream-format';
@@ -22,7 +22,6 @@ export interface HtmlAudioPlayerOptions {
   readonly loadDash?: LoadDash;
   /** What earlier attempts taught about which streams the element must play. */
   readonly routes?: StreamRoutes;
-  readonly fetchStream?: FetchStream;
 }
 
 interface Source {
@@ -69,7 +68,6 @@ export class HtmlAudioPlayer implements StreamPlayer {
   readonly #loadHls: LoadHls;
   readonly #loadDash: LoadDash;
   readonly #routes: StreamRoutes;
-  readonly #fetchStream: FetchStream | undefined;
   readonly #listeners = new AbortController();
   #disposed = false;
   #phase: PlayerPhase = 'idle';
@@ -84,7 +82,6 @@ export class HtmlAudioPlayer implements StreamPlayer {
     this.#loadHls = options.loadHls ?? loadHls;
     this.#loadDash = options.loadDash ?? loadDash;
     this.#routes = options.routes ?? new StreamRoutes();
-    this.#fetchStream = options.fetchStream;
     // Without it Chromium may stop after the metadata and never reach canplay before play().
     this.#element.preload = 'auto';
     const on = (type: keyof HTMLMediaElementEventMap, listener: () => void) =>
@@ -185,7 +182,6 @@ export class HtmlAudioPlayer implements StreamPlayer {
           routes: this.#routes,
           signal: source.release.signal,
           reportFatal,
-          fetchStream: this.#fetchStream,
         });
         await progressive.start();
         return progressive;

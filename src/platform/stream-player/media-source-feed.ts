@@ -33,14 +33,21 @@ export class MediaSourceFeed {
     this.#url = URL.createObjectURL(this.#mediaSource);
   }
 
-  /** Attaches a new Media Source to the element and waits until it takes data. */
-  static async open(element: HTMLMediaElement, format: FrameFormat): Promise<MediaSourceFeed> {
+  /** Attaches a new Media Source to the element and waits until it takes data; `release` disposes it. */
+  static async open(
+    element: HTMLMediaElement,
+    format: FrameFormat,
+    release?: AbortSignal,
+  ): Promise<MediaSourceFeed> {
     const feed = new MediaSourceFeed(element);
+    if (release?.aborted) feed.dispose();
+    release?.addEventListener('abort', () => feed.dispose(), { once: true });
     await feed.#open(MIME_TYPES[format]);
     return feed;
   }
 
   async #open(mimeType: string): Promise<void> {
+    if (this.#disposed) throw new Error('The Media Source is closed');
     const opened = this.#once(this.#mediaSource, 'sourceopen');
     this.#element.src = this.#url;
     await opened;

@@ -11,8 +11,6 @@ const MAX_AHEAD_S = KEEP_BEHIND_S;
 /** How far into a body the first frame is looked for. */
 const SEARCH_LIMIT_BYTES = 64 * 1024;
 
-export type FetchStream = (url: string, init: { signal: AbortSignal }) => Promise<Response>;
-
 export interface ProgressiveSourceOptions {
   readonly element: HTMLMediaElement;
   readonly url: string;
@@ -21,9 +19,6 @@ export interface ProgressiveSourceOptions {
   readonly signal: AbortSignal;
   /** Failures once the sound has started. */
   readonly reportFatal: ReportFatal;
-  readonly fetchStream?: FetchStream;
-  /** Why the stream left the progressive path. */
-  readonly warn?: (message: string) => void;
 }
 
 /**
@@ -52,9 +47,8 @@ export class ProgressiveSource implements SourceAttachment {
     try {
       const { body, declared } = await this.#request();
       const { format, firstRun } = await this.#firstFrames(body, declared);
-      const feed = await MediaSourceFeed.open(this.#options.element, format);
+      const feed = await MediaSourceFeed.open(this.#options.element, format, this.#abort.signal);
       this.#feed = feed;
-      if (this.#abort.signal.aborted) throw new Error('The load was let go');
       let bufferedS = await this.#append(firstRun);
       while (bufferedS < START_CUSHION_S) {
         const { done, value } = await body.read();
@@ -82,11 +76,10 @@ export class ProgressiveSource implements SourceAttachment {
     declared: DeclaredFormat;
   }> {
     const { url, routes } = this.#options;
-    const fetchStream = this.#options.fetchStream ?? ((u, init) => fetch(u, init));
     let response: Response;
     try {
       // No headers of our own: a request with one would need a preflight that radio servers refuse.
-      response = await fetchStream(url, { signal: this.#abort.signal });
+      response = await fetch(url, { signal: this.#abort.signal });
     } catch (error) {
       if (this.#abort.signal.aborted) throw error;
       if (routes.noResponse(url) === 'cors-refused') {
@@ -151,8 +144,9 @@ export class ProgressiveSource implements SourceAttachment {
     throw new Error(`The stream needs the audio element: ${reason}`);
   }
 
+  /** Why the stream left the progressive path, for whoever looks at the console. */
   #warn(reason: string): void {
-    (this.#options.warn ?? console.warn)(`Progressive stream ${this.#options.url}: ${reason}`);
+    console.warn(`Progressive stream ${this.#options.url}: ${reason}`);
   }
 
   /** Appends a run of frames; its duration in seconds. */
