@@ -1,12 +1,35 @@
 // Playback figures in Chromium against the demo directory and a production build:
-// the equalizer's cost per frame while live, and how soon a tap shows and sounds.
-import { chromium, type Browser, type Page } from 'playwright';
+// the equalizer's cost per frame while live, how soon a tap shows and sounds on each kind of
+// stream, and the memory of a long session.
+//   --session-minutes N   length of the memory session (default 10)
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright';
 import { findChromium } from '../scripts/chromium-path';
 import { startBenchServers } from './serve';
 
 const SAMPLE_MS = 5_000;
 const TAP_RUNS = 5;
 const STATION = 'Radio Lumière';
+const SESSION_MINUTES = sessionMinutes();
+const SESSION_STATION = 'Grand Large';
+
+/** Tap to first `playing` on the demo's extra stations, each in its stream mode. */
+const SOUND_CASES = [
+  { station: 'Grand Large', label: 'MP3 128k mid-frame, 64 KiB burst', target: '≤ 0.5 s' },
+  { station: 'Grand Large sans salve', label: 'MP3 128k mid-frame, no burst', target: '≤ 1.5 s' },
+  { station: 'Ressac', label: 'ADTS AAC 128k mid-frame, 64 KiB burst', target: '≤ 0.5 s' },
+  {
+    station: 'Grand Large sans CORS',
+    label: 'MP3 128k, no CORS, first contact (fails, then the element)',
+    target: 'report',
+  },
+] as const;
+
+function sessionMinutes(): number {
+  const at = process.argv.indexOf('--session-minutes');
+  const value = at === -1 ? 10 : Number(process.argv[at + 1]);
+  if (!(value > 0)) throw new Error('--session-minutes takes a positive number');
+  return value;
+}
 
 interface FrameProbe {
   startFrame: number;
@@ -101,10 +124,12 @@ async function newProbedPage(browser: Browser): Promise<Page> {
   return page;
 }
 
-async function openLive(browser: Browser, appUrl: string): Promise<Page> {
+async function openLive(browser: Browser, appUrl: string, station = STATION): Promise<Page> {
   const page = await newProbedPage(browser);
   await page.goto(appUrl);
-  await page.getByRole('button', { name: `Écouter ${STATION}` }).click({ timeout: 15_000 });
+  await page
+    .getByRole('button', { name: `Écouter ${station}`, exact: true })
+    .click({ timeout: 15_000 });
   await page.locator('.now-playing-status', { hasText: 'En direct' }).waitFor({ timeout: 10_000 });
   return page;
 }
@@ -142,16 +167,70 @@ async function measureEqualizer(browser: Browser, appUrl: string) {
   return { probe, scriptMs, status };
 }
 
-async function measureTap(browser: Browser, appUrl: string) {
+async function measureTap(browser: Browser, appUrl: string, station = STATION) {
   const page = await newProbedPage(browser);
   await page.goto(appUrl);
-  await page.getByRole('button', { name: `Écouter ${STATION}` }).click({ timeout: 15_000 });
+  await page
+    .getByRole('button', { name: `Écouter ${station}`, exact: true })
+    .click({ timeout: 15_000 });
   await page.waitForFunction(() => (globalThis as Probed).tapProbe.playingAt !== null, null, {
-    timeout: 10_000,
+    timeout: 30_000,
   });
   const probe = await page.evaluate(() => ({ ...(globalThis as Probed).tapProbe }));
+  const again = await measureTapAgain(page, station);
   await page.close();
-  return probe;
+  return { ...probe, againMs: again };
+}
+
+/** Pause, then tap to play again on the same page: what the player has learnt of the station. */
+async function measureTapAgain(page: Page, station: string): Promise<number> {
+  await page.locator('.now-playing-status', { hasText: 'En direct' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: `Arrêter ${station}`, exact: true }).click();
+  await page.locator('.now-playing-status', { hasText: 'En pause' }).waitFor();
+  return page.evaluate(async (name) => {
+    const audio = document.querySelector('audio')!;
+    const playing = new Promise<number>((resolve) =>
+      audio.addEventListener('playing', () => resolve(performance.now()), { once: true }),
+    );
+    const tapAt = performance.now();
+    document.querySelector<HTMLElement>(`[aria-label="Écouter ${name}"]`)!.click();
+    return (await playing) - tapAt;
+  }, station);
+}
+
+interface MemorySample {
+  minute: number;
+  heapMb: number;
+  bufferedS: number;
+  currentTimeS: number;
+}
+
+/** One station played for the whole session; JS heap after a forced GC, and the audio kept. */
+async function measureSession(browser: Browser, appUrl: string) {
+  const page = await openLive(browser, appUrl, SESSION_STATION);
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  const sample = async (minute: number): Promise<MemorySample> => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const audio = await page.evaluate(() => {
+      const element = document.querySelector('audio')!;
+      const ranges = element.buffered;
+      let bufferedS = 0;
+      for (let i = 0; i < ranges.length; i += 1) bufferedS += ranges.end(i) - ranges.start(i);
+      return { bufferedS, currentTimeS: element.currentTime };
+    });
+    return { minute, heapMb: usedSize / 1e6, ...audio };
+  };
+  const samples = [await sample(0)];
+  const step = Math.min(1, SESSION_MINUTES);
+  for (let minute = step; minute <= SESSION_MINUTES + 1e-9; minute += step) {
+    await page.waitForTimeout(step * 60_000);
+    samples.push(await sample(minute));
+  }
+  const status = await page.locator('.now-playing-status').textContent();
+  await page.close();
+  return { samples, status };
 }
 
 function median(values: number[]): number {
@@ -197,6 +276,39 @@ try {
       `${toPlayingMs.map((ms) => fmt(ms, 0)).join(', ')})`,
   );
   print('  targets: "Connexion…" within one frame, sound within 1 s');
+
+  // The extra stations: 128 kbit/s MP3 in the demo's stream modes, and AAC.
+  await fetch(`${servers.demoUrl}/_demo/document`, {
+    method: 'POST',
+    body: JSON.stringify({ extras: true }),
+  });
+  print(
+    'tap to first playing, by stream (median of 5; then pause and tap again on the same page):',
+  );
+  for (const { station, label, target } of SOUND_CASES) {
+    const taps = [];
+    for (let i = 0; i < TAP_RUNS; i += 1)
+      taps.push(await measureTap(browser, servers.appUrl, station));
+    const firstMs = taps.map((r) => r.playingAt! - r.tapAt!);
+    const againMs = taps.map((r) => r.againMs);
+    print(
+      `  ${label}: ${fmt(median(firstMs) / 1000, 2)} s (${firstMs.map((ms) => fmt(ms / 1000, 2)).join(', ')}); ` +
+        `again ${fmt(median(againMs) / 1000, 2)} s; target ${target}`,
+    );
+  }
+
+  const session = await measureSession(browser, servers.appUrl);
+  const first = session.samples[0]!;
+  const last = session.samples.at(-1)!;
+  print(
+    `session of ${SESSION_MINUTES} min on ${SESSION_STATION} (status "${session.status}"): JS heap after GC ` +
+      `${fmt(first.heapMb, 1)} → ${fmt(last.heapMb, 1)} MB (growth ${fmt(last.heapMb - first.heapMb, 2)} MB), ` +
+      `audio kept ${fmt(last.bufferedS, 0)} s at play time ${fmt(last.currentTimeS, 0)} s`,
+  );
+  print(
+    `  by minute: ${session.samples.map((m) => `${fmt(m.minute, 1)}: ${fmt(m.heapMb, 1)} MB/${fmt(m.bufferedS, 0)} s`).join(', ')}`,
+  );
+  print('  target: bounded, not growing with time');
 } finally {
   await browser.close();
   await servers.close();

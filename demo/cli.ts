@@ -1,6 +1,6 @@
 import { startDemoServer } from './server';
 
-// npx tsx demo/cli.ts [--port N] [--host H]
+// npx tsx demo/cli.ts [--port N] [--host H] [--extras]
 function option(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);
   return at === -1 ? undefined : process.argv[at + 1];
@@ -13,7 +13,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const server = await startDemoServer({ port, host: option('host') ?? '127.0.0.1' });
+const server = await startDemoServer({
+  port,
+  host: option('host') ?? '127.0.0.1',
+  extras: process.argv.includes('--extras'),
+});
 process.stdout.write(`Demo directory: ${server.url}/radio/liste.json\n`);
 
 const stop = () => {

@@ -10,6 +10,18 @@ export interface DocumentFault {
   readonly body?: string;
   /** Puts a malformed UTF-8 byte inside the body's first string. */
   readonly invalidUtf8?: boolean;
+  /** Lists the extra stations (128 kbit/s MP3 in its modes, AAC) after the usual ones. */
+  readonly extras?: boolean;
+}
+
+/** How every stream answers; a stream URL's own query (`?burst=0`, `?cors=0`) can switch one off too. */
+export interface StreamSettings {
+  /** Every stream request has its socket destroyed. */
+  readonly refuse: boolean;
+  /** A head start of audio sent at once on connect; without it, audio comes at the bitrate only. */
+  readonly burst: boolean;
+  /** Access-Control-Allow-Origin on stream answers (their errors included), as radio servers may not. */
+  readonly cors: boolean;
 }
 
 export interface RequestLogEntry {
@@ -29,8 +41,8 @@ export interface DemoControl {
   reset(): void;
   /** How /radio/liste.json answers from now on (replaces the previous setting). */
   setDocument(fault: DocumentFault): void;
-  /** While refuse is true, every stream request has its socket destroyed. */
-  setStreams(settings: { readonly refuse: boolean }): void;
+  /** Changes the settings given; the others stay. */
+  setStreams(settings: Partial<StreamSettings>): void;
   /** Cuts the open stream connections whose path starts with `pathPrefix` (all when absent). */
   drop(pathPrefix?: string): number;
   /** A copy of the log, oldest first. */
@@ -45,7 +57,7 @@ export function checkDocumentFault(value: unknown): DocumentFault {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new Error('expected a JSON object');
   }
-  const { status, delayMs, body, invalidUtf8, ...rest } = value as Record<string, unknown>;
+  const { status, delayMs, body, invalidUtf8, extras, ...rest } = value as Record<string, unknown>;
   const unknownKeys = Object.keys(rest);
   if (unknownKeys.length > 0) throw new Error(`unknown keys: ${unknownKeys.join(', ')}`);
   if (
@@ -64,7 +76,27 @@ export function checkDocumentFault(value: unknown): DocumentFault {
   if (invalidUtf8 !== undefined && typeof invalidUtf8 !== 'boolean') {
     throw new Error('invalidUtf8 must be a boolean');
   }
-  return { status, delayMs, body, invalidUtf8 } as DocumentFault;
+  if (extras !== undefined && typeof extras !== 'boolean')
+    throw new Error('extras must be a boolean');
+  return { status, delayMs, body, invalidUtf8, extras } as DocumentFault;
+}
+
+/** Checks stream settings from the outside world; throws with a readable reason. */
+export function checkStreamSettings(value: Record<string, unknown>): Partial<StreamSettings> {
+  const { refuse, burst, cors, ...rest } = value;
+  const unknownKeys = Object.keys(rest);
+  if (unknownKeys.length > 0) throw new Error(`unknown keys: ${unknownKeys.join(', ')}`);
+  const settings = { refuse, burst, cors };
+  for (const [key, setting] of Object.entries(settings)) {
+    if (setting !== undefined && typeof setting !== 'boolean')
+      throw new Error(`${key} must be a boolean`);
+  }
+  if (Object.values(settings).every((setting) => setting === undefined)) {
+    throw new Error('expected refuse, burst or cors');
+  }
+  return Object.fromEntries(
+    Object.entries(settings).filter(([, setting]) => setting !== undefined),
+  ) as Partial<StreamSettings>;
 }
 
 /** The bytes of `text` with one 0xFF byte (never valid in UTF-8) after its first double quote. */

@@ -14,16 +14,18 @@ export const PREFLIGHT_HEADERS: OutgoingHttpHeaders = {
 
 const MAX_CONTROL_BODY_BYTES = 64 * 1024;
 
+/** `cors` false leaves out Access-Control-Allow-Origin, as a radio server may. */
 export function reply(
   req: IncomingMessage,
   res: ServerResponse,
   status: number,
   headers: OutgoingHttpHeaders,
   body?: string | Buffer,
+  cors = true,
 ): void {
   const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
   res.writeHead(status, {
-    ...CORS_HEADERS,
+    ...(cors ? CORS_HEADERS : {}),
     ...headers,
     ...(bytes ? { 'Content-Length': bytes.length } : {}),
   });
@@ -51,6 +53,7 @@ export function replyText(
   res: ServerResponse,
   status: number,
   text: string,
+  cors = true,
 ): void {
   reply(
     req,
@@ -58,6 +61,7 @@ export function replyText(
     status,
     { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' },
     text,
+    cors,
   );
 }
 

@@ -41,6 +41,26 @@ for name in lumiere onde-bleue echo jazz cassee longue nuit courte; do
   mp3 "$work/$name.wav" "streams/$name.mp3"
 done
 
+# Stereo stations at 128 kbit/s, as most radio servers send: 4 s each to keep the files small.
+stereo_wav() { # out.wav "words" left-chord right-chord
+  espeak-ng -v fr -s 140 -w "$work/voice.wav" "$2"
+  ffmpeg -hide_banner -loglevel error -y \
+    -f lavfi -i "aevalsrc='$3|$4':s=44100:d=4" -i "$work/voice.wav" \
+    -filter_complex "[1:a]aresample=44100,adelay=300|300,apad,pan=stereo|c0=c0|c1=c0[v];[0:a][v]amix=inputs=2:duration=first:normalize=0,afade=t=in:d=0.05,afade=t=out:st=3.95:d=0.05" \
+    -ac 2 -ar 44100 "$1"
+}
+stereo_wav "$work/grand-large.wav" "Grand Large." \
+  "(0.05*sin(2*PI*196*t)+0.05*sin(2*PI*293.66*t)+0.04*sin(2*PI*392*t+sin(2*PI*3*t)))*(0.7+0.3*sin(2*PI*1*t))" \
+  "(0.05*sin(2*PI*246.94*t)+0.05*sin(2*PI*369.99*t)+0.03*sin(2*PI*587.33*t))*(0.7+0.3*cos(2*PI*1*t))"
+ffmpeg -hide_banner -loglevel error -y -i "$work/grand-large.wav" -ac 2 -ar 44100 -c:a libmp3lame -b:a 128k \
+  -write_xing 0 -id3v2_version 0 -write_id3v1 0 -map_metadata -1 -f mp3 streams/grand-large.mp3
+# ADTS AAC (no container), as AAC radio streams are sent.
+stereo_wav "$work/ressac.wav" "Ressac." \
+  "(0.05*sin(2*PI*174.61*t)+0.05*sin(2*PI*220*t)+0.05*sin(2*PI*261.63*t))*(0.6+0.4*sin(2*PI*0.5*t))" \
+  "(0.05*sin(2*PI*174.61*t)+0.05*sin(2*PI*261.63*t)+0.04*sin(2*PI*349.23*t))*(0.6+0.4*sin(2*PI*0.5*t))"
+ffmpeg -hide_banner -loglevel error -y -i "$work/ressac.wav" -ac 2 -ar 44100 -c:a aac -b:a 128k \
+  -map_metadata -1 -f adts streams/ressac.aac
+
 # Test loop: a short beep each second, 2 s long so a stream crosses its loop point quickly.
 ffmpeg -hide_banner -loglevel error -y -f lavfi \
   -i "aevalsrc='0.2*sin(2*PI*880*t)*lt(mod(t,1),0.15)':s=44100:d=2" "$work/test.wav"

@@ -1,7 +1,9 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseMp3Loop, type Mp3Loop } from './mp3-frames';
+import { parseAdtsLoop } from './adts-frames';
+import type { FrameLoop } from './frame-loop';
+import { parseMp3Loop } from './mp3-frames';
 import { parseVodPlaylist, type HlsSegment } from './hls-live';
 
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
@@ -16,9 +18,13 @@ export interface HlsMedia {
   readonly files: ReadonlyMap<string, Buffer>;
 }
 
+export interface StreamLoop extends FrameLoop {
+  readonly contentType: string;
+}
+
 export interface DemoMedia {
-  /** By file name without extension, e.g. "lumiere". */
-  readonly loops: ReadonlyMap<string, Mp3Loop>;
+  /** By file name, e.g. "lumiere.mp3", "ressac.aac". */
+  readonly loops: ReadonlyMap<string, StreamLoop>;
   /** By HLS stream name, e.g. "vague". */
   readonly hls: ReadonlyMap<string, HlsMedia>;
   /** By file name, e.g. "lumiere.png". */
@@ -32,12 +38,18 @@ const IMAGE_TYPES: Record<string, string> = {
   '.webp': 'image/webp',
 };
 
-async function loadLoops(): Promise<Map<string, Mp3Loop>> {
-  const loops = new Map<string, Mp3Loop>();
+const LOOP_KINDS: Record<string, { contentType: string; parse: typeof parseMp3Loop }> = {
+  '.mp3': { contentType: 'audio/mpeg', parse: parseMp3Loop },
+  '.aac': { contentType: 'audio/aac', parse: parseAdtsLoop },
+};
+
+async function loadLoops(): Promise<Map<string, StreamLoop>> {
+  const loops = new Map<string, StreamLoop>();
   for (const name of await readdir(`${MEDIA_DIR}streams`)) {
-    if (extname(name) !== '.mp3') continue;
+    const kind = LOOP_KINDS[extname(name)];
+    if (!kind) continue;
     const bytes = await readFile(`${MEDIA_DIR}streams/${name}`);
-    loops.set(name.slice(0, -'.mp3'.length), parseMp3Loop(bytes, name));
+    loops.set(name, { ...kind.parse(bytes, name), contentType: kind.contentType });
   }
   return loops;
 }

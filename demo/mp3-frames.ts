@@ -1,3 +1,5 @@
+import { frameLoop, type FrameLoop } from './frame-loop';
+
 // MPEG audio Layer III frame headers: enough to cut a CBR loop on frame boundaries and pace it.
 
 const BITRATES_KBPS = {
@@ -44,14 +46,7 @@ export function readFrameHeader(data: Uint8Array, offset: number): Mp3FrameHeade
   return { bitrateBps: kbps * 1000, sampleRateHz, samplesPerFrame, lengthBytes };
 }
 
-/** A constant-bitrate run of frames that can be repeated forever without breaking a frame. */
-export interface Mp3Loop {
-  readonly frameCount: number;
-  readonly frameDurationMs: number;
-  readonly bitrateBps: number;
-  /** `count` frames from frame `start`, wrapping round the end of the loop. */
-  frames(start: number, count: number): Buffer;
-}
+export type Mp3Loop = FrameLoop;
 
 /** Splits a bare MP3 (no ID3, no Xing/Info frame) into frames; throws when it is anything else. */
 export function parseMp3Loop(data: Buffer, label = 'mp3'): Mp3Loop {
@@ -73,20 +68,6 @@ export function parseMp3Loop(data: Buffer, label = 'mp3'): Mp3Loop {
   }
   if (!first) throw new Error(`${label}: empty`);
   offsets.push(data.length);
-  const frameCount = offsets.length - 1;
   const frameDurationMs = (first.samplesPerFrame * 1000) / first.sampleRateHz;
-
-  const frames = (start: number, count: number): Buffer => {
-    const parts: Buffer[] = [];
-    let index = ((start % frameCount) + frameCount) % frameCount;
-    let left = count;
-    while (left > 0) {
-      const run = Math.min(left, frameCount - index);
-      parts.push(data.subarray(offsets[index]!, offsets[index + run]!));
-      left -= run;
-      index = 0;
-    }
-    return parts.length === 1 ? parts[0]! : Buffer.concat(parts);
-  };
-  return { frameCount, frameDurationMs, bitrateBps: first.bitrateBps, frames };
+  return frameLoop(data, offsets, frameDurationMs, first.bitrateBps);
 }

@@ -1,13 +1,17 @@
 import type { Writable } from 'node:stream';
-import type { Mp3Loop } from './mp3-frames';
+import type { FrameLoop } from './frame-loop';
 
 export interface PacedStreamOptions {
   /** Audio sent at once so a player starts within a moment, as radio servers do. */
   readonly headStartBytes: number;
   /** Frame of the loop to begin with. */
   readonly startFrame: number;
+  /** Bytes of that first frame left out, as a radio server starts a listener anywhere in a frame. */
+  readonly startOffsetBytes?: number;
   /** Ends the response cleanly after this much audio; endless when absent. */
   readonly durationMs?: number;
+  /** Before that end, the first bytes of one more frame: a body cut mid-frame. */
+  readonly tailBytes?: number;
   readonly tickMs?: number;
 }
 
@@ -15,10 +19,23 @@ export interface PacedStream {
   stop(): void;
 }
 
-/** Sends the loop at its own bitrate, whole frames only, and never queues more than the head start. */
-export function sendPaced(res: Writable, loop: Mp3Loop, options: PacedStreamOptions): PacedStream {
+/** How far a slow client may fall behind when there is no head start to bound it. */
+const NO_BURST_BACKLOG_MS = 1000;
+
+/**
+ * Sends the loop at its own bitrate in whole frames (the very first one possibly cut at its start),
+ * and never queues more than the head start (or a second without one).
+ */
+export function sendPaced(
+  res: Writable,
+  loop: FrameLoop,
+  options: PacedStreamOptions,
+): PacedStream {
   const bytesPerFrame = (loop.bitrateBps / 8) * (loop.frameDurationMs / 1000);
   const headFrames = Math.max(1, Math.ceil(options.headStartBytes / bytesPerFrame));
+  const backlogFrames =
+    options.headStartBytes > 0 ? headFrames : Math.ceil(NO_BURST_BACKLOG_MS / loop.frameDurationMs);
+  let cut = options.startOffsetBytes ?? 0;
   const totalFrames =
     options.durationMs === undefined
       ? Number.POSITIVE_INFINITY
@@ -38,16 +55,17 @@ export function sendPaced(res: Writable, loop: Mp3Loop, options: PacedStreamOpti
     if (stopped || waitingForDrain || res.destroyed) return;
     const due = headFrames + Math.floor((performance.now() - startedAt) / loop.frameDurationMs);
     let count = due - sent;
-    if (count > headFrames) {
+    if (count > backlogFrames) {
       // A client that stalled misses the audio it did not take, as on a live radio.
-      const skipped = count - headFrames;
+      const skipped = count - backlogFrames;
       position += skipped;
       sent += skipped;
-      count = headFrames;
+      count = backlogFrames;
     }
     count = Math.min(count, totalFrames - sent);
     if (count > 0) {
-      const chunk = loop.frames(position, count);
+      const chunk = loop.frames(position, count).subarray(cut);
+      cut = 0;
       position = (position + count) % loop.frameCount;
       sent += count;
       if (!res.write(chunk)) {
@@ -60,7 +78,11 @@ export function sendPaced(res: Writable, loop: Mp3Loop, options: PacedStreamOpti
     }
     if (sent >= totalFrames) {
       stop();
-      res.end();
+      const tail = options.tailBytes
+        ? loop.frames(position, 1).subarray(0, options.tailBytes)
+        : null;
+      if (tail) res.end(tail);
+      else res.end();
     }
   };
 

@@ -51,8 +51,14 @@ function openStream(path: string) {
 }
 
 /** Frames read from the start of `bytes`, each beginning where the last one ended. */
-function frameChain(bytes: Buffer): { frames: number; leftover: number } {
-  let offset = 0;
+/** The run of whole frames from the first header that another follows, and what is on either side. */
+function frameChain(bytes: Buffer): { skipped: number; frames: number; leftover: number } {
+  let skipped = 0;
+  for (; skipped < bytes.length; skipped += 1) {
+    const header = readFrameHeader(bytes, skipped);
+    if (header && readFrameHeader(bytes, skipped + header.lengthBytes)) break;
+  }
+  let offset = skipped;
   let frames = 0;
   for (;;) {
     const header = readFrameHeader(bytes, offset);
@@ -60,7 +66,7 @@ function frameChain(bytes: Buffer): { frames: number; leftover: number } {
     offset += header.lengthBytes;
     frames += 1;
   }
-  return { frames, leftover: bytes.length - offset };
+  return { skipped, frames, leftover: bytes.length - offset };
 }
 
 describe('the station document', () => {
@@ -182,9 +188,57 @@ describe('endless MP3', () => {
     expect(bytes.length).toBeGreaterThan(HEAD_START_BYTES + 1.6 * BYTES_PER_S);
     expect(bytes.length).toBeLessThan(HEAD_START_BYTES + 2.4 * BYTES_PER_S);
     // The test loop lasts 2 s, so this much audio wraps round it more than once.
-    const { frames, leftover } = frameChain(bytes);
+    // It starts inside a frame, as a radio server's bytes do, then keeps to whole frames.
+    const { skipped, frames, leftover } = frameChain(bytes);
+    expect(skipped).toBeGreaterThan(0);
+    expect(skipped).toBeLessThan(209);
     expect(frames).toBeGreaterThan(2 * (2 / 0.0262));
     expect(leftover).toBeLessThan(210);
+  });
+
+  it('starts the frame-aligned station on a frame', async () => {
+    const stream = openStream('/radio/flux/onde-bleue.mp3');
+    await sleep(300);
+    stream.close();
+    const { skipped, frames } = frameChain(stream.bytes());
+    expect(skipped).toBe(0);
+    expect(frames).toBeGreaterThan(100);
+  });
+
+  it.each([
+    ['the control API', '/test/endless.mp3', { burst: false }],
+    ['the stream’s query', '/test/endless.mp3?burst=0', null],
+  ])('sends no head start when %s says so', async (_, path, settings) => {
+    if (settings) await control('streams', settings);
+    const stream = openStream(path);
+    await sleep(1000);
+    stream.close();
+    // About one second of audio at the bitrate, far from the 64 KiB head start.
+    expect(stream.bytes().length).toBeGreaterThan(0.5 * BYTES_PER_S);
+    expect(stream.bytes().length).toBeLessThan(1.6 * BYTES_PER_S);
+  });
+
+  it.each([
+    ['the control API', '/radio/flux/lumiere.mp3', { cors: false }],
+    ['the stream’s query', '/radio/flux/lumiere.mp3?cors=0', null],
+    ['the control API, on an error answer', '/radio/flux/absente.mp3', { cors: false }],
+  ])('leaves out the CORS header when %s says so', async (_, path, settings) => {
+    if (settings) await control('streams', settings);
+    const response = await fetch(`${server.url}${path}`, { method: 'HEAD' });
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    const document = await fetch(`${server.url}/radio/liste.json`);
+    expect(document.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('serves the AAC station as ADTS frames', async () => {
+    const stream = openStream('/radio/flux/ressac.aac');
+    await sleep(300);
+    stream.close();
+    expect(stream.headers()).toMatchObject({ 'content-type': 'audio/aac' });
+    const bytes = stream.bytes();
+    let at = 0;
+    while (!(bytes[at] === 0xff && (bytes[at + 1]! & 0xf6) === 0xf0)) at += 1;
+    expect(bytes.length - at).toBeGreaterThan(HEAD_START_BYTES - 1024);
   });
 
   it('answers HEAD on an endless stream with its headers and ends', async () => {
@@ -200,6 +254,12 @@ describe('endless MP3', () => {
     const { frames, leftover } = frameChain(stream.bytes());
     expect(leftover).toBe(0);
     expect(frames * (1152 / 44_100)).toBeCloseTo(4, 1);
+  });
+
+  it('cuts /test/cut.mp3 in the middle of a frame at its end', async () => {
+    const stream = openStream('/test/cut.mp3');
+    expect(await stream.outcome).toBe('ended');
+    expect(frameChain(stream.bytes()).leftover).toBe(100);
   });
 
   it('paces a finite station to the end of its audio, then ends', async () => {
@@ -267,6 +327,17 @@ describe('control API', () => {
     );
   });
 
+  it('lists the extra stations when asked, and not after a reset', async () => {
+    await control('document', { extras: true });
+    const names = async () =>
+      (
+        (await (await fetch(`${server.url}/radio/liste.json`)).json()) as Array<{ nom: string }>
+      ).map((station) => station.nom);
+    expect(await names()).toEqual(expect.arrayContaining(['Grand Large', 'Ressac']));
+    await fetch(`${server.url}/_demo/reset`, { method: 'POST' });
+    expect(await names()).not.toContain('Ressac');
+  });
+
   it('breaks the UTF-8 of the document without breaking its JSON for a lenient reader', async () => {
     await control('document', { invalidUtf8: true });
     const bytes = await (await fetch(`${server.url}/radio/liste.json`)).arrayBuffer();
@@ -279,6 +350,9 @@ describe('control API', () => {
     ['document', { delayMs: -1 }],
     ['document', { colour: 'bleu' }],
     ['streams', {}],
+    ['streams', { burst: 'non' }],
+    ['streams', { loud: true }],
+    ['document', { extras: 1 }],
     ['drop', { path: 3 }],
     ['nothing', {}],
   ])('refuses a malformed %s request %j', async (path, body) => {

@@ -3,9 +3,11 @@ import type { AddressInfo } from 'node:net';
 import {
   breakUtf8,
   checkDocumentFault,
+  checkStreamSettings,
   RequestLog,
   type DemoControl,
   type DocumentFault,
+  type StreamSettings,
 } from './demo-control';
 import { livePlaylist } from './hls-live';
 import {
@@ -20,12 +22,14 @@ import { loadDemoMedia, type DemoMedia } from './media-files';
 import { sendPaced } from './paced-stream';
 import { directoryDocument } from './stations';
 
-export type { DemoControl, DocumentFault, RequestLogEntry } from './demo-control';
+export type { DemoControl, DocumentFault, RequestLogEntry, StreamSettings } from './demo-control';
 
 export interface DemoServerOptions {
   /** 0 picks a free port. */
   readonly port?: number;
   readonly host?: string;
+  /** Lists the extra stations in the document, also after a reset. */
+  readonly extras?: boolean;
 }
 
 export interface DemoServer {
@@ -42,13 +46,32 @@ export interface DemoServer {
 export const HEAD_START_BYTES = 64 * 1024;
 const HLS_WINDOW_SEGMENTS = 5;
 /** Streams that play for a while and then end their response cleanly. */
-const FINITE_STREAM_MS: Readonly<Record<string, number>> = { courte: 12_000 };
+const FINITE_STREAM_MS: Readonly<Record<string, number>> = { 'courte.mp3': 12_000 };
 const TEST_ENDS_MS = 4000;
+/** The one station whose listeners get bytes that start on a frame; the others start mid-frame. */
+const FRAME_ALIGNED = new Set(['onde-bleue.mp3']);
+const NORMAL_STREAMS: StreamSettings = { refuse: false, burst: true, cors: true };
+/** Bytes of a body with no frame header in it (no 0xff byte), longer than a player's search. */
+const FRAMELESS_BYTES = 96 * 1024;
 
-const STREAM_HEADERS = {
-  'Content-Type': 'audio/mpeg',
-  'Cache-Control': 'no-store',
-};
+interface LoopOptions {
+  readonly durationMs?: number;
+  /** Bytes of a cut frame sent after the duration, before the response ends. */
+  readonly tailBytes?: number;
+  readonly aligned?: boolean;
+  /** Sent as this type whatever the loop holds. */
+  readonly contentType?: string;
+}
+
+/** The settings for one stream request: its URL's `burst=0` and `cors=0` switch those off. */
+function streamMode(settings: StreamSettings, rawPath: string): StreamSettings {
+  const query = new URL(rawPath, 'http://demo.invalid').searchParams;
+  return {
+    refuse: settings.refuse,
+    burst: settings.burst && query.get('burst') !== '0',
+    cors: settings.cors && query.get('cors') !== '0',
+  };
+}
 
 function isStreamPath(pathname: string): boolean {
   return (
@@ -61,6 +84,7 @@ function isStreamPath(pathname: string): boolean {
 export async function startDemoServer({
   port = 8787,
   host = '127.0.0.1',
+  extras = false,
 }: DemoServerOptions = {}): Promise<DemoServer> {
   const media: DemoMedia = await loadDemoMedia();
   const epoch = performance.now();
@@ -68,20 +92,20 @@ export async function startDemoServer({
   const openStreams = new Set<{ readonly path: string; readonly res: ServerResponse }>();
   const pendingReplies = new Set<NodeJS.Timeout>();
   let documentFault: DocumentFault = {};
-  let refuseStreams = false;
+  let streams: StreamSettings = NORMAL_STREAMS;
   let origin = '';
 
   const control: DemoControl = {
     reset() {
       documentFault = {};
-      refuseStreams = false;
+      streams = NORMAL_STREAMS;
       log.clear();
     },
     setDocument(fault) {
       documentFault = checkDocumentFault(fault);
     },
-    setStreams({ refuse }) {
-      refuseStreams = refuse;
+    setStreams(settings) {
+      streams = { ...streams, ...settings };
     },
     drop(pathPrefix = '') {
       let dropped = 0;
@@ -98,7 +122,7 @@ export async function startDemoServer({
 
   const sendDocument = (req: IncomingMessage, res: ServerResponse) => {
     const fault = documentFault;
-    const text = fault.body ?? directoryDocument(origin);
+    const text = fault.body ?? directoryDocument(origin, { extras: fault.extras ?? extras });
     const bytes = fault.invalidUtf8 ? breakUtf8(text) : Buffer.from(text, 'utf8');
     const send = () =>
       reply(
@@ -124,11 +148,16 @@ export async function startDemoServer({
     req: IncomingMessage,
     res: ServerResponse,
     name: string,
-    durationMs?: number,
+    mode: StreamSettings,
+    options: LoopOptions = {},
   ): boolean => {
     const loop = media.loops.get(name);
     if (!loop) return false;
-    res.writeHead(200, { ...CORS_HEADERS, ...STREAM_HEADERS });
+    res.writeHead(200, {
+      ...(mode.cors ? CORS_HEADERS : {}),
+      'Content-Type': options.contentType ?? loop.contentType,
+      'Cache-Control': 'no-store',
+    });
     if (req.method === 'HEAD') {
       res.end();
       return true;
@@ -136,7 +165,17 @@ export async function startDemoServer({
     // Every listener of a station hears the same moment of it, as on a real radio.
     const startFrame =
       Math.floor((performance.now() - epoch) / loop.frameDurationMs) % loop.frameCount;
-    sendPaced(res, loop, { headStartBytes: HEAD_START_BYTES, startFrame, durationMs });
+    // A radio server starts each listener wherever its buffer is, mostly inside a frame.
+    const startOffsetBytes = options.aligned
+      ? 0
+      : 1 + Math.floor(Math.random() * (loop.firstFrameBytes - 1));
+    sendPaced(res, loop, {
+      headStartBytes: mode.burst ? HEAD_START_BYTES : 0,
+      startFrame,
+      startOffsetBytes,
+      durationMs: options.durationMs,
+      tailBytes: options.tailBytes,
+    });
     return true;
   };
 
@@ -169,20 +208,52 @@ export async function startDemoServer({
     return true;
   };
 
-  const handleStream = (req: IncomingMessage, res: ServerResponse, pathname: string): boolean => {
+  const handleStream = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+    mode: StreamSettings,
+  ): boolean => {
     if (pathname === '/radio/flux/panne.mp3') {
-      replyText(req, res, 503, 'Service indisponible');
+      replyText(req, res, 503, 'Service indisponible', mode.cors);
       return true;
     }
-    const flux = /^\/radio\/flux\/([a-z0-9-]+)\.mp3$/.exec(pathname);
-    if (flux) return sendLoop(req, res, flux[1]!, FINITE_STREAM_MS[flux[1]!]);
+    const flux = /^\/radio\/flux\/([a-z0-9-]+\.(?:mp3|aac))$/.exec(pathname);
+    if (flux) {
+      const name = flux[1]!;
+      return sendLoop(req, res, name, mode, {
+        durationMs: FINITE_STREAM_MS[name],
+        aligned: FRAME_ALIGNED.has(name),
+      });
+    }
     const hls = /^\/radio\/hls\/([a-z0-9-]+)\/([a-z0-9-]+\.(?:m3u8|ts))$/.exec(pathname);
     if (hls) return sendHls(req, res, hls[1]!, hls[2]!);
     switch (pathname) {
       case '/test/endless.mp3':
-        return sendLoop(req, res, 'test-loop');
+        return sendLoop(req, res, 'test-loop.mp3', mode);
+      case '/test/aligned.mp3':
+        return sendLoop(req, res, 'test-loop.mp3', mode, { aligned: true });
       case '/test/ends.mp3':
-        return sendLoop(req, res, 'test-loop', TEST_ENDS_MS);
+        return sendLoop(req, res, 'test-loop.mp3', mode, { durationMs: TEST_ENDS_MS });
+      case '/test/cut.mp3':
+        return sendLoop(req, res, 'test-loop.mp3', mode, {
+          durationMs: TEST_ENDS_MS,
+          tailBytes: 100,
+        });
+      case '/test/endless.aac':
+        return sendLoop(req, res, 'ressac.aac', mode);
+      case '/test/lying.mp3':
+        return sendLoop(req, res, 'ressac.aac', mode, { contentType: 'audio/mpeg' });
+      case '/test/frameless.mp3':
+        reply(
+          req,
+          res,
+          200,
+          { 'Content-Type': 'audio/mpeg', 'Cache-Control': 'no-store' },
+          Buffer.alloc(FRAMELESS_BYTES, 0x9c),
+          mode.cors,
+        );
+        return true;
       case '/test/not-audio.mp3':
         reply(
           req,
@@ -190,6 +261,7 @@ export async function startDemoServer({
           200,
           { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
           '<!doctype html><title>Pas de son</title><p>Ceci n’est pas un flux audio.</p>\n',
+          mode.cors,
         );
         return true;
       default:
@@ -222,9 +294,11 @@ export async function startDemoServer({
         }
         return replyJson(req, res, 200, { ok: true });
       case '/_demo/streams':
-        if (typeof body.refuse !== 'boolean')
-          return replyJson(req, res, 400, { error: 'refuse must be a boolean' });
-        control.setStreams({ refuse: body.refuse });
+        try {
+          control.setStreams(checkStreamSettings(body));
+        } catch (error) {
+          return replyJson(req, res, 400, { error: (error as Error).message });
+        }
         return replyJson(req, res, 200, { ok: true });
       case '/_demo/drop':
         if (body.path !== undefined && typeof body.path !== 'string') {
@@ -266,18 +340,19 @@ export async function startDemoServer({
     }
 
     if (isStreamPath(pathname)) {
-      if (refuseStreams) {
+      if (streams.refuse) {
         req.socket.destroy();
         return;
       }
+      const mode = streamMode(streams, rawPath);
       const stream = { path: rawPath, res };
       openStreams.add(stream);
       res.once('close', () => openStreams.delete(stream));
-      if (handleStream(req, res, pathname)) {
+      if (handleStream(req, res, pathname, mode)) {
         if (res.headersSent) entry.status = res.statusCode;
         return;
       }
-      return replyText(req, res, 404, 'Introuvable');
+      return replyText(req, res, 404, 'Introuvable', mode.cors);
     }
 
     if (pathname === '/radio/liste.json') return sendDocument(req, res);

@@ -59,9 +59,23 @@ export function demoStations(origin: string): DemoStation[] {
   ];
 }
 
+/**
+ * Stations listed only on request (`extras`), so that the usual list stays as the screen's tests
+ * know it: the stream modes at the bitrate of most radio servers, and AAC.
+ */
+export function extraStations(): DemoStation[] {
+  return [
+    { id: '11', nom: 'Grand Large', flux: 'flux/grand-large.mp3', logo: null },
+    { id: '12', nom: 'Grand Large sans salve', flux: 'flux/grand-large.mp3?burst=0', logo: null },
+    { id: '13', nom: 'Grand Large sans CORS', flux: 'flux/grand-large.mp3?cors=0', logo: null },
+    { id: '14', nom: 'Ressac', flux: 'flux/ressac.aac', logo: null },
+  ];
+}
+
 /** The text of liste.json, written by hand so that ids keep every digit. */
-export function directoryDocument(origin: string): string {
-  const elements = demoStations(origin).map((station) => {
+export function directoryDocument(origin: string, { extras = false } = {}): string {
+  const stations = [...demoStations(origin), ...(extras ? extraStations() : [])];
+  const elements = stations.map((station) => {
     if (!/^-?\d+$/.test(station.id)) throw new Error(`station id ${station.id} is not an integer`);
     const fields = [
       `"id": ${station.id}`,

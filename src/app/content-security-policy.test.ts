@@ -40,6 +40,15 @@ describe('contentSecurityPolicy', () => {
     }
   });
 
+  it.each(['radio.example.org', '127.0.0.1:8787', '[::1]:8787'])(
+    'for %s, lets every stream host the element may play also be fetched, and nothing else',
+    (setting) => {
+      const policy = directives(contentSecurityPolicy(setting));
+      const mediaHosts = policy.get('media-src')!.filter((source) => source !== 'blob:');
+      expect(policy.get('connect-src')).toEqual(mediaHosts);
+    },
+  );
+
   it('names no IPv6 address, which a policy cannot hold', () => {
     expect(contentSecurityPolicy('127.0.0.1:8787')).not.toContain('[');
   });

@@ -26,9 +26,10 @@ export function contentSecurityPolicy(directoryHostSetting: string): string {
     ['script-src', ["'self'"]],
     // Ionic writes its component styles into <style> elements at run time.
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    // hls.js and dash.js fetch playlists and segments themselves.
+    // Plain MP3 and AAC streams are fetched, as are hls.js's and dash.js's playlists and segments:
+    // every host a stream may come from, the same as media-src's.
     ['connect-src', ["'self'", ...remote]],
-    // blob: is the Media Source that hls.js and dash.js attach to the audio element.
+    // blob: is the Media Source that the player, hls.js and dash.js attach to the audio element.
     ['media-src', ["'self'", ...remote, 'blob:']],
     // data: for the toolkit's inline SVG images.
     ['img-src', ["'self'", ...remote, 'data:']],

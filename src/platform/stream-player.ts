@@ -31,6 +31,8 @@ export interface StreamPlayer {
   play(): Promise<void>;
   /** Ends playback and releases the stream, so the server sees its connection close. */
   stop(): Promise<void>;
+  /** Releases the stream and every listener of the player; nothing is reported afterwards. */
+  dispose(): void;
 }
 
 /** The failure of a load that a newer one replaced. */

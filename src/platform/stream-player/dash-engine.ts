@@ -1,5 +1,5 @@
 import type { MediaPlayerClass } from 'dashjs';
-import type { Detach, ReportFatal } from './source-attachment';
+import type { ReportFatal, SourceAttachment } from './source-attachment';
 
 export type CreateDashPlayer = () => MediaPlayerClass;
 export type LoadDash = () => Promise<CreateDashPlayer>;
@@ -16,12 +16,13 @@ export function attachDash(
   element: HTMLMediaElement,
   url: string,
   reportFatal: ReportFatal,
-): Detach {
+): SourceAttachment {
   const player = createPlayer();
   player.on('error', (event) => {
     const detail = typeof event.error === 'object' ? event.error.message : event.error;
     reportFatal(`DASH ${detail}`);
   });
   player.initialize(element, url, false);
-  return () => player.destroy();
+  // destroy() also removes the listener above.
+  return { dispose: () => player.destroy() };
 }

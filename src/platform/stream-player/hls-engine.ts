@@ -1,5 +1,5 @@
 import type Hls from 'hls.js';
-import type { Detach, ReportFatal } from './source-attachment';
+import type { ReportFatal, SourceAttachment } from './source-attachment';
 
 export type HlsConstructor = typeof Hls;
 export type LoadHls = () => Promise<HlsConstructor>;
@@ -13,7 +13,7 @@ export function attachHls(
   element: HTMLMediaElement,
   url: string,
   reportFatal: ReportFatal,
-): Detach {
+): SourceAttachment {
   if (!HlsEngine.isSupported()) throw new Error('HLS playlists cannot be played in this browser');
   const hls = new HlsEngine();
   hls.on(HlsEngine.Events.ERROR, (_event, data) => {
@@ -21,5 +21,6 @@ export function attachHls(
   });
   hls.loadSource(url);
   hls.attachMedia(element);
-  return () => hls.destroy();
+  // destroy() also removes the listener above.
+  return { dispose: () => hls.destroy() };
 }

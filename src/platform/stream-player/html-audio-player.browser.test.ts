@@ -1,15 +1,18 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import {
-  LoadFailedError,
-  LoadInterruptedError,
-  type PlayerEvent,
-  type PlayerPhase,
-} from '../stream-player';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LoadFailedError, LoadInterruptedError } from '../stream-player';
 import { loadDash, type LoadDash } from './dash-engine';
-import { loadHls, type LoadHls } from './hls-engine';
-import { HtmlAudioPlayer } from './html-audio-player';
+import type { HtmlAudioPlayer } from './html-audio-player';
+import {
+  audioWithoutNativeHls,
+  control,
+  countingHls,
+  openRequests,
+  players,
+  requestsTo,
+  setup,
+  stream,
+} from './player-test-support';
 
-const demo = inject('demoUrl');
 const LIVE_HLS = '/radio/hls/vague/live.m3u8';
 
 describe('HtmlAudioPlayer', () => {
@@ -138,7 +141,9 @@ describe('HtmlAudioPlayer', () => {
     const secondUrl = stream('/test/endless.mp3');
     await player.setSource(secondUrl);
     expect(await first).toBeInstanceOf(LoadInterruptedError);
-    expect(element.src).toBe(secondUrl);
+    // Read into the element's Media Source: the second stream is the one open.
+    expect(element.src).toMatch(/^blob:/);
+    expect(await openRequests(secondUrl)).toHaveLength(1);
     expect(player.phase).toBe('ready');
     expect(seen.errors).toEqual([]);
   });
@@ -161,11 +166,28 @@ describe('HtmlAudioPlayer', () => {
     expect(seen.playing).toEqual(stillPlaying ? [false, true] : [false, true, false, true, false]);
   });
 
-  it('for a stream cut for good while playing: buffering, then one error on `errors`', async () => {
+  it('for a stream read into Media Source and cut while playing: one error on `errors`', async () => {
     const { player, seen } = setup();
     void player.play();
     const url = stream('/test/endless.mp3');
     await player.setSource(url);
+
+    await control('/_demo/drop', { path: new URL(url).pathname });
+    // Unlike the element, a fetch does not ask again by itself: the failure is the source's.
+    await expect.poll(() => seen.errors.length, { timeout: 10_000 }).toBe(1);
+    expect(seen.errors[0]).toBeInstanceOf(LoadFailedError);
+    expect(player.phase).toBe('idle');
+    expect(player.playing).toBe(true);
+  });
+
+  it('for a stream on the element cut for good while playing: buffering, then one error on `errors`', async () => {
+    const { player, element, seen } = setup();
+    void player.play();
+    // Without CORS the first attempt fails and teaches the player to use the element.
+    const url = stream('/test/endless.mp3?cors=0');
+    await expect(player.setSource(url)).rejects.toBeInstanceOf(LoadFailedError);
+    await player.setSource(url);
+    expect(element.src).toBe(url);
 
     await control('/_demo/streams', { refuse: true });
     await control('/_demo/drop', { path: new URL(url).pathname });
@@ -239,63 +261,3 @@ describe('HtmlAudioPlayer', () => {
     expect(player.playing).toBe(true);
   });
 });
-
-const players: HtmlAudioPlayer[] = [];
-let streamCount = 0;
-
-interface LogEntry {
-  readonly path: string;
-  readonly closedAt: number | null;
-}
-
-function setup(options: ConstructorParameters<typeof HtmlAudioPlayer>[0] = {}) {
-  const element = options.element ?? document.createElement('audio');
-  const player = new HtmlAudioPlayer({ ...options, element });
-  players.push(player);
-  const seen = {
-    events: [] as PlayerEvent[],
-    playing: [] as boolean[],
-    phases: [] as PlayerPhase[],
-    errors: [] as Error[],
-  };
-  player.events.subscribe((event) => seen.events.push(event));
-  player.playingChanges.subscribe((playing) => seen.playing.push(playing));
-  player.phases.subscribe((phase) => seen.phases.push(phase));
-  player.errors.subscribe((error) => seen.errors.push(error));
-  return { player, element, seen };
-}
-
-/** A URL of the demo directory, with a query of its own so its requests can be told apart. */
-function stream(path: string): string {
-  return `${demo}${path}?n=${++streamCount}-${Date.now()}`;
-}
-
-async function control(path: string, body: unknown = {}): Promise<void> {
-  const response = await fetch(`${demo}${path}`, { method: 'POST', body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
-}
-
-async function requestsTo(url: string): Promise<LogEntry[]> {
-  const { pathname, search } = new URL(url);
-  const log = (await (await fetch(`${demo}/_demo/log`)).json()) as LogEntry[];
-  return log.filter((entry) => entry.path === pathname + search);
-}
-
-async function openRequests(url: string): Promise<LogEntry[]> {
-  return (await requestsTo(url)).filter((entry) => entry.closedAt === null);
-}
-
-function audioWithoutNativeHls(): HTMLAudioElement {
-  const element = document.createElement('audio');
-  const canPlayType = element.canPlayType.bind(element);
-  // Stands in for a browser without HLS of its own, as on most desktop browsers.
-  element.canPlayType = (type) => (/mpegurl/i.test(type) ? '' : canPlayType(type));
-  return element;
-}
-
-function countingHls(calls: { count: number }): LoadHls {
-  return () => {
-    calls.count++;
-    return loadHls();
-  };
-}

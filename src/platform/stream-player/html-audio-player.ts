@@ -7,8 +7,12 @@ import {
 } from '../stream-player';
 import { attachDash, loadDash, type LoadDash } from './dash-engine';
 import { attachHls, loadHls, type LoadHls } from './hls-engine';
-import type { Detach } from './source-attachment';
+import { canFeed } from './media-source-feed';
+import { ProgressiveSource } from './progressive-source';
+import type { SourceAttachment } from './source-attachment';
 import { HLS_MIME_TYPE, sourceKind } from './source-kind';
+import { isElementOnlyUrl } from './stream-format';
+import { StreamRoutes } from './stream-routes';
 import { SyncStream } from './sync-stream';
 
 export interface HtmlAudioPlayerOptions {
@@ -16,13 +20,23 @@ export interface HtmlAudioPlayerOptions {
   readonly element?: HTMLAudioElement;
   readonly loadHls?: LoadHls;
   readonly loadDash?: LoadDash;
+  /** What earlier attempts taught about which streams the element must play. */
+  readonly routes?: StreamRoutes;
 }
 
 interface Source {
   readonly id: number;
+  readonly url: string;
+  /** Aborted when the source is let go, even before its engine has it. */
+  readonly release: AbortController;
   /** Set once the engine has taken the URL; element events count only from then on. */
-  detach: Detach | null;
+  attachment: SourceAttachment | null;
+  /** A plain stream played by the element's own src (not read by fetch). */
+  onElement: boolean;
 }
+
+/** Sources whose engine is the element itself: releasing its src is all there is to do. */
+const ELEMENT_ONLY: SourceAttachment = { dispose: () => {} };
 
 interface PendingLoad {
   readonly sourceId: number;
@@ -31,8 +45,11 @@ interface PendingLoad {
 }
 
 /**
- * The stream player over one HTMLAudioElement: plain streams and native HLS through the element's
- * own src, other HLS through hls.js, DASH through dash.js.
+ * The stream player over one HTMLAudioElement. Plain MP3 and AAC streams are read by fetch into a
+ * Media Source from their first whole frame (a fast start wherever the server began its bytes);
+ * streams of other formats, from servers without CORS, or in a browser without Media Source, go
+ * through the element's own src. Native HLS goes through src too, other HLS through hls.js, DASH
+ * through dash.js.
  *
  * A media error while a setSource is pending rejects that setSource and is not repeated on
  * `errors`; `errors` carries the failures of a source that had loaded, so each failure is reported
@@ -50,6 +67,9 @@ export class HtmlAudioPlayer implements StreamPlayer {
   readonly #element: HTMLAudioElement;
   readonly #loadHls: LoadHls;
   readonly #loadDash: LoadDash;
+  readonly #routes: StreamRoutes;
+  readonly #listeners = new AbortController();
+  #disposed = false;
   #phase: PlayerPhase = 'idle';
   #playing = false;
   #source: Source | null = null;
@@ -61,10 +81,11 @@ export class HtmlAudioPlayer implements StreamPlayer {
     this.#element = options.element ?? document.createElement('audio');
     this.#loadHls = options.loadHls ?? loadHls;
     this.#loadDash = options.loadDash ?? loadDash;
+    this.#routes = options.routes ?? new StreamRoutes();
     // Without it Chromium may stop after the metadata and never reach canplay before play().
     this.#element.preload = 'auto';
     const on = (type: keyof HTMLMediaElementEventMap, listener: () => void) =>
-      this.#element.addEventListener(type, listener);
+      this.#element.addEventListener(type, listener, { signal: this.#listeners.signal });
     on('canplay', () => this.#onPlayable());
     on('playing', () => this.#onPlayable());
     on('waiting', () => this.#onStarved());
@@ -84,9 +105,16 @@ export class HtmlAudioPlayer implements StreamPlayer {
   }
 
   setSource(url: string): Promise<void> {
+    if (this.#disposed) return Promise.reject(new LoadInterruptedError());
     this.#interruptPending();
     this.#releaseSource();
-    const source: Source = { id: ++this.#lastSourceId, detach: null };
+    const source: Source = {
+      id: ++this.#lastSourceId,
+      url,
+      release: new AbortController(),
+      attachment: null,
+      onElement: false,
+    };
     this.#source = source;
     const loaded = new Promise<void>((resolve, reject) => {
       this.#pending = { sourceId: source.id, resolve, reject };
@@ -97,9 +125,10 @@ export class HtmlAudioPlayer implements StreamPlayer {
   }
 
   play(): Promise<void> {
+    if (this.#disposed) return Promise.resolve();
     this.#update({ playing: true });
     // Without a source yet, the source starts sound itself once its engine has it.
-    if (this.#source?.detach == null) return Promise.resolve();
+    if (this.#source?.attachment == null) return Promise.resolve();
     return this.#requestSound();
   }
 
@@ -111,40 +140,73 @@ export class HtmlAudioPlayer implements StreamPlayer {
     this.#update({ playing: false, phase: 'idle' });
   }
 
+  /** Lets the source go and removes every listener: nothing is reported from now on. */
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#interruptPending();
+    this.#disposed = true;
+    this.#listeners.abort();
+    this.#element.pause();
+    this.#releaseSource();
+  }
+
   async #attach(source: Source, url: string): Promise<void> {
     try {
-      const detach = await this.#attachEngine(source, url);
+      const attachment = await this.#attachEngine(source, url);
       if (this.#source !== source) {
-        detach();
+        attachment.dispose();
         return;
       }
-      source.detach = detach;
+      source.attachment = attachment;
+      // A Media Source may have reached canplay while its start cushion filled.
+      if (this.#element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) this.#onPlayable();
       if (this.#playing) await this.#requestSound();
     } catch (error) {
       this.#fail(source.id, error instanceof Error ? error.message : String(error));
     }
   }
 
-  async #attachEngine(source: Source, url: string): Promise<Detach> {
+  async #attachEngine(source: Source, url: string): Promise<SourceAttachment> {
     const element = this.#element;
     const reportFatal = (description: string) => this.#fail(source.id, description);
     switch (sourceKind(url, element.canPlayType(HLS_MIME_TYPE) !== '')) {
-      case 'progressive':
+      case 'progressive': {
+        if (this.#progressiveRoute(url) === 'element') {
+          source.onElement = true;
+          element.src = url;
+          return ELEMENT_ONLY;
+        }
+        const progressive = new ProgressiveSource({
+          element,
+          url,
+          routes: this.#routes,
+          signal: source.release.signal,
+          reportFatal,
+        });
+        await progressive.start();
+        return progressive;
+      }
       case 'native-hls':
         element.src = url;
-        // Releasing the element's own src is done for every kind of source.
-        return () => {};
+        return ELEMENT_ONLY;
       case 'hls.js': {
         const Hls = await this.#loadHls();
-        if (this.#source !== source) return () => {};
+        if (this.#source !== source) return ELEMENT_ONLY;
         return attachHls(Hls, element, url, reportFatal);
       }
       case 'dash.js': {
         const createPlayer = await this.#loadDash();
-        if (this.#source !== source) return () => {};
+        if (this.#source !== source) return ELEMENT_ONLY;
         return attachDash(createPlayer, element, url, reportFatal);
       }
     }
+  }
+
+  /** Fetch into Media Source where it can take the stream; the element's own src otherwise. */
+  #progressiveRoute(url: string): 'fetch' | 'element' {
+    if (!canFeed('mp3') && !canFeed('adts')) return 'element';
+    if (isElementOnlyUrl(url)) return 'element';
+    return this.#routes.route(url);
   }
 
   async #requestSound(): Promise<void> {
@@ -163,6 +225,7 @@ export class HtmlAudioPlayer implements StreamPlayer {
 
   #onPlayable(): void {
     if (!this.#isAttached()) return;
+    if (this.#source!.onElement) this.#routes.elementPlayed(this.#source!.url);
     const pending = this.#pending;
     this.#pending = null;
     this.#update({ phase: 'ready' });
@@ -210,18 +273,20 @@ export class HtmlAudioPlayer implements StreamPlayer {
 
   /** Releases a failed source and reports the failure once: to its setSource, or on `errors`. */
   #fail(sourceId: number, description: string): void {
-    if (this.#source?.id !== sourceId) return;
+    const source = this.#source;
+    if (source?.id !== sourceId) return;
+    if (source.onElement) this.#routes.elementFailed(source.url);
     const pending = this.#pending;
     this.#pending = null;
     this.#releaseSource();
     this.#update({ phase: 'idle' });
     const error = new LoadFailedError(description);
     if (pending) pending.reject(error);
-    else this.errors.emit(error);
+    else if (!this.#disposed) this.errors.emit(error);
   }
 
   #isAttached(): boolean {
-    return this.#source?.detach != null;
+    return this.#source?.attachment != null;
   }
 
   #interruptPending(): void {
@@ -234,13 +299,15 @@ export class HtmlAudioPlayer implements StreamPlayer {
     const source = this.#source;
     if (!source) return;
     this.#source = null;
-    source.detach?.();
+    source.release.abort();
+    source.attachment?.dispose();
     // Without a src, load() aborts the fetch, so the server sees the connection close.
     this.#element.removeAttribute('src');
     this.#element.load();
   }
 
   #update(change: Partial<PlayerEvent>): void {
+    if (this.#disposed) return;
     const phase = change.phase ?? this.#phase;
     const playing = change.playing ?? this.#playing;
     const phaseChanged = phase !== this.#phase;

@@ -1,5 +1,8 @@
-/** Ends what an engine set up for one source (its requests, its Media Source). */
-export type Detach = () => void;
+/** What an engine set up for one source (its requests, its Media Source, its listeners). */
+export interface SourceAttachment {
+  /** Ends it all: requests aborted, listeners removed. */
+  dispose(): void;
+}
 
 /** Reports an error that the engine will not recover from, with a description. */
 export type ReportFatal = (description: string) => void;

@@ -25,12 +25,16 @@ export class FakeStream<T> implements Subscribable<T> {
   emit(value: T): void {
     for (const listener of [...this.#listeners]) listener(value);
   }
+
+  clear(): void {
+    this.#listeners.clear();
+  }
 }
 
 /** How each new setSource settles. */
 export type LoadOutcome = 'pending' | 'resolve' | 'fail' | 'interrupt';
 
-export type PlayerCall = 'play' | 'stop' | `setSource ${string}`;
+export type PlayerCall = 'play' | 'stop' | 'dispose' | `setSource ${string}`;
 
 interface PendingLoad {
   resolve(): void;
@@ -50,6 +54,7 @@ export class FakeStreamPlayer implements StreamPlayer {
   #pendingLoad: PendingLoad | null = null;
   #playRefusal: Error | null = null;
   #stopGate: Promise<void> | null = null;
+  #disposed = false;
 
   readonly events = new FakeStream<PlayerEvent>(() => this.#event());
   readonly playingChanges = new FakeStream<boolean>(() => this.#playing);
@@ -66,6 +71,10 @@ export class FakeStreamPlayer implements StreamPlayer {
 
   get sourceUrls(): string[] {
     return this.calls.filter((call) => call.startsWith('setSource ')).map((call) => call.slice(10));
+  }
+
+  get disposed(): boolean {
+    return this.#disposed;
   }
 
   get hasPendingLoad(): boolean {
@@ -110,6 +119,15 @@ export class FakeStreamPlayer implements StreamPlayer {
     if (this.#stopGate) await this.#stopGate;
     this.setPlaying(false);
     this.setPhase('idle');
+  }
+
+  /** Like the real one: the pending load is interrupted and no stream reports anything again. */
+  dispose(): void {
+    this.calls.push('dispose');
+    this.#settle((load) => load.reject(new LoadInterruptedError()));
+    this.#disposed = true;
+    for (const stream of [this.events, this.playingChanges, this.errors, this.phases])
+      stream.clear();
   }
 
   resolveLoad(): void {

@@ -1,0 +1,80 @@
+import { test as base, expect } from '@playwright/test';
+import {
+  bar,
+  card,
+  demoUrl,
+  expectSoundAdvancing,
+  openApp,
+  resetDemo,
+  streamRequests,
+  watchPageErrors,
+} from './support/playback';
+
+const CORS_REFUSAL = /has been blocked by CORS policy/;
+
+/**
+ * Each test starts from a demo without faults and fails on any error of the page's own. Chromium
+ * itself reports the refused fetch of a server without CORS: that line is the browser's.
+ */
+const test = base.extend<{ cleanPage: void }>({
+  cleanPage: [
+    async ({ page, request }, use) => {
+      await resetDemo(request);
+      const watched = watchPageErrors(page);
+      await use();
+      expect(watched.errors.filter((error) => !CORS_REFUSAL.test(error))).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+test.beforeEach(async ({ request }) => {
+  // The extra stations: 128 kbit/s MP3 in the demo's stream modes, and AAC.
+  const response = await request.post(`${demoUrl}/_demo/document`, { data: { extras: true } });
+  expect(response.ok()).toBe(true);
+});
+
+for (const [name, path] of [
+  ['Grand Large', '/radio/flux/grand-large.mp3'],
+  ['Grand Large sans salve', '/radio/flux/grand-large.mp3?burst=0'],
+  ['Ressac', '/radio/flux/ressac.aac'],
+] as const) {
+  test(`${name} plays from one request read into a Media Source`, async ({ page, request }) => {
+    await openApp(page);
+    await card(page, name).click();
+    await expect(bar(page).status).toHaveText('En direct', { timeout: 10_000 });
+    await expectSoundAdvancing(page);
+    expect(await page.evaluate(() => document.querySelector('audio')?.src)).toMatch(/^blob:/);
+    expect(await streamRequests(request, path)).toHaveLength(1);
+  });
+}
+
+test('a station without CORS plays through the element, one request per attempt', async ({
+  page,
+  request,
+}) => {
+  const path = '/radio/flux/grand-large.mp3?cors=0';
+  await openApp(page);
+  const shown = bar(page);
+  await card(page, 'Grand Large sans CORS').click();
+  await expect(shown.status).toHaveText('En direct', { timeout: 20_000 });
+  await expectSoundAdvancing(page);
+
+  // The refused fetch was the first attempt; the reconnection a second later was the element's.
+  const [refused, played, ...more] = await streamRequests(request, path);
+  expect(more).toEqual([]);
+  expect(refused!.closedAt).not.toBeNull();
+  expect(played!.closedAt).toBeNull();
+  expect((played!.startedAt - refused!.startedAt) / 1000).toBeGreaterThan(0.6);
+  expect(await page.evaluate(() => document.querySelector('audio')?.src)).toBe(`${demoUrl}${path}`);
+
+  // Paused and played again: straight to the element, in one request.
+  await shown.button.click();
+  await expect(shown.status).toHaveText('En pause');
+  await expect
+    .poll(async () => (await streamRequests(request, path)).every((r) => r.closedAt))
+    .toBe(true);
+  await shown.button.click();
+  await expect(shown.status).toHaveText('En direct', { timeout: 20_000 });
+  expect(await streamRequests(request, path)).toHaveLength(3);
+});

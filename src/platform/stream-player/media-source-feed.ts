@@ -1,0 +1,143 @@
+import type { FrameFormat } from './frame-sync';
+
+const MIME_TYPES: Readonly<Record<FrameFormat, string>> = {
+  mp3: 'audio/mpeg',
+  adts: 'audio/aac',
+};
+
+/** Audio kept behind the play position; older audio is removed so memory stays bounded. */
+export const KEEP_BEHIND_S = 30;
+/** Removal waits until this much more has piled up, so it runs now and then, not on every append. */
+const TRIM_SLACK_S = 10;
+
+/** Whether this browser's Media Source takes frames of `format`. */
+export function canFeed(format: FrameFormat): boolean {
+  return typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(MIME_TYPES[format]);
+}
+
+/**
+ * One Media Source on the element, fed whole frames in arrival order (`sequence` mode: the frames
+ * carry no timestamps of their own). Appends run one at a time; each waits for the last to end.
+ */
+export class MediaSourceFeed {
+  readonly #element: HTMLMediaElement;
+  readonly #mediaSource: MediaSource;
+  readonly #url: string;
+  readonly #listeners = new AbortController();
+  #buffer: SourceBuffer | null = null;
+  #disposed = false;
+
+  private constructor(element: HTMLMediaElement) {
+    this.#element = element;
+    this.#mediaSource = new MediaSource();
+    this.#url = URL.createObjectURL(this.#mediaSource);
+  }
+
+  /** Attaches a new Media Source to the element and waits until it takes data; `release` disposes it. */
+  static async open(
+    element: HTMLMediaElement,
+    format: FrameFormat,
+    release?: AbortSignal,
+  ): Promise<MediaSourceFeed> {
+    const feed = new MediaSourceFeed(element);
+    if (release?.aborted) feed.dispose();
+    release?.addEventListener('abort', () => feed.dispose(), { once: true });
+    await feed.#open(MIME_TYPES[format]);
+    return feed;
+  }
+
+  async #open(mimeType: string): Promise<void> {
+    if (this.#disposed) throw new Error('The Media Source is closed');
+    const opened = this.#once(this.#mediaSource, 'sourceopen');
+    this.#element.src = this.#url;
+    await opened;
+    this.#buffer = this.#mediaSource.addSourceBuffer(mimeType);
+    this.#buffer.mode = 'sequence';
+  }
+
+  /** Seconds of audio buffered past the play position. */
+  get aheadS(): number {
+    const ranges = this.#buffer?.buffered;
+    if (!ranges || ranges.length === 0) return 0;
+    return Math.max(0, ranges.end(ranges.length - 1) - this.#element.currentTime);
+  }
+
+  /** Appends whole frames; rejects when the browser refuses them. */
+  async append(bytes: Uint8Array): Promise<void> {
+    const buffer = this.#usableBuffer();
+    const done = this.#updated(buffer);
+    buffer.appendBuffer(bytes as Uint8Array<ArrayBuffer>);
+    await done;
+    await this.#trim(buffer);
+  }
+
+  /** Resolves once the play position has come within `maxAheadS` of the buffered end. */
+  async waitForRoom(maxAheadS: number): Promise<void> {
+    while (!this.#disposed && this.aheadS > maxAheadS) {
+      await this.#once(this.#element, 'timeupdate');
+    }
+  }
+
+  /** The stream ended: once the buffered audio has played, the element ends. */
+  end(): void {
+    if (this.#disposed || this.#mediaSource.readyState !== 'open') return;
+    if (this.#buffer?.updating) return;
+    this.#mediaSource.endOfStream();
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#listeners.abort();
+    URL.revokeObjectURL(this.#url);
+  }
+
+  async #trim(buffer: SourceBuffer): Promise<void> {
+    const ranges = buffer.buffered;
+    if (ranges.length === 0) return;
+    const keepFrom = this.#element.currentTime - KEEP_BEHIND_S;
+    if (keepFrom - ranges.start(0) < TRIM_SLACK_S) return;
+    const done = this.#updated(buffer);
+    buffer.remove(0, keepFrom);
+    await done;
+  }
+
+  #usableBuffer(): SourceBuffer {
+    if (this.#disposed || !this.#buffer) throw new Error('The Media Source is closed');
+    if (this.#mediaSource.readyState !== 'open') {
+      throw new Error(`The Media Source is ${this.#mediaSource.readyState}`);
+    }
+    return this.#buffer;
+  }
+
+  /** The end of the buffer's current update; rejects when it fails. */
+  async #updated(buffer: SourceBuffer): Promise<void> {
+    let failed = false;
+    const onError = () => (failed = true);
+    buffer.addEventListener('error', onError);
+    try {
+      await this.#once(buffer, 'updateend');
+    } finally {
+      buffer.removeEventListener('error', onError);
+    }
+    if (failed) throw new Error('The browser could not take the audio');
+  }
+
+  /** The next `type` event of `target`; rejects when the feed is disposed first. */
+  #once(target: EventTarget, type: string): Promise<void> {
+    const signal = this.#listeners.signal;
+    return new Promise((resolve, reject) => {
+      if (signal.aborted) return reject(new Error('The Media Source is closed'));
+      const onEvent = () => {
+        signal.removeEventListener('abort', onAbort);
+        resolve();
+      };
+      const onAbort = () => {
+        target.removeEventListener(type, onEvent);
+        reject(new Error('The Media Source is closed'));
+      };
+      target.addEventListener(type, onEvent, { once: true });
+      signal.addEventListener('abort', onAbort, { once: true });
+    });
+  }
+}

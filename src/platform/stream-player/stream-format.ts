@@ -1,0 +1,75 @@
+import type { FrameFormat } from './frame-sync';
+
+/** What a response's Content-Type says of its body. */
+export type DeclaredFormat = FrameFormat | 'other-audio' | 'text' | 'unknown';
+
+const MP3_TYPES = new Set([
+  'audio/mpeg',
+  'audio/mp3',
+  'audio/mpeg3',
+  'audio/x-mpeg',
+  'audio/x-mp3',
+]);
+const ADTS_TYPES = new Set(['audio/aac', 'audio/aacp', 'audio/x-aac', 'audio/adts']);
+const TEXT_TYPES = /^(text\/|application\/(json|xml|xhtml\+xml|javascript)$)/;
+
+export function declaredFormat(contentType: string | null): DeclaredFormat {
+  const type = (contentType ?? '').split(';', 1)[0]!.trim().toLowerCase();
+  if (MP3_TYPES.has(type)) return 'mp3';
+  if (ADTS_TYPES.has(type)) return 'adts';
+  if (TEXT_TYPES.test(type)) return 'text';
+  if (type.startsWith('audio/') || type.startsWith('video/') || type === 'application/ogg') {
+    return 'other-audio';
+  }
+  return 'unknown';
+}
+
+/** Path endings of formats that only the element plays (Media Source takes MP3 and ADTS only). */
+const ELEMENT_ONLY_ENDINGS = /\.(ogg|oga|opus|flac|wav|webm|weba|m4a|mp4)$/;
+
+/** Decided from the URL alone, before any request: these go straight to the element. */
+export function isElementOnlyUrl(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0]!.toLowerCase();
+  return ELEMENT_ONLY_ENDINGS.test(path);
+}
+
+/** What to do with a body in which no MP3 or ADTS frames were found. */
+export type Unframed =
+  | { readonly use: 'element'; readonly reason: string }
+  | { readonly use: 'nothing'; readonly reason: string };
+
+const CONTAINERS: ReadonlyArray<[string, string]> = [
+  ['OggS', 'an Ogg stream'],
+  ['fLaC', 'a FLAC stream'],
+  ['RIFF', 'a RIFF (WAV) stream'],
+  ['\x1aE\xdf\xa3', 'a WebM stream'],
+];
+
+/**
+ * A body without frames: a page of text is nothing playable; other bytes may be a format the element
+ * plays by itself (the next attempt gives it to the element).
+ */
+export function judgeUnframed(head: Uint8Array, declared: DeclaredFormat): Unframed {
+  if (head.length === 0) return { use: 'nothing', reason: 'the stream ended before any audio' };
+  const start = String.fromCharCode(...head.subarray(0, 4));
+  for (const [magic, name] of CONTAINERS) {
+    if (start === magic)
+      return { use: 'element', reason: `${name}, which Media Source cannot take` };
+  }
+  if (String.fromCharCode(...head.subarray(4, 8)) === 'ftyp') {
+    return { use: 'element', reason: 'an MP4 stream, which Media Source cannot take here' };
+  }
+  if (declared === 'text' || looksLikeText(head)) {
+    return { use: 'nothing', reason: 'the server answered text, not audio' };
+  }
+  return { use: 'element', reason: 'no MP3 or AAC frames in its first bytes: an unknown format' };
+}
+
+function looksLikeText(head: Uint8Array): boolean {
+  const sample = head.subarray(0, 512);
+  let printable = 0;
+  for (const byte of sample) {
+    if (byte === 9 || byte === 10 || byte === 13 || (byte >= 32 && byte < 127)) printable += 1;
+  }
+  return printable / sample.length > 0.95;
+}
