@@ -9,6 +9,7 @@ import type { Station } from '../directory/station';
 import type { FavouritesStore } from '../directory/station-directory';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import { DEFAULT_SESSION_STATE } from '../platform/media-session/session-types';
+import type { NetworkEvents } from '../platform/network-events';
 import { FavouritesRow } from './favourites-row';
 import { HomeScreenState, isPlaying, showHomeScreen } from './home-screen-state';
 import { createMessageQueue } from './message-queue';
@@ -33,6 +34,7 @@ export interface HomeScreenProps {
   bindings: HomeBindings;
   favourites: FavouritesStore;
   lifecycle: AppLifecycle;
+  network: NetworkEvents;
 }
 
 interface RefreshEvent {
@@ -40,7 +42,7 @@ interface RefreshEvent {
 }
 
 /** The app's one screen, rebuilt from its state and the two values the media session publishes. */
-export function HomeScreen({ bindings, favourites, lifecycle }: HomeScreenProps) {
+export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScreenProps) {
   const [, setBuild] = useState(0);
   const redraw = () => setBuild((n) => n + 1);
   const [screen] = useState(
@@ -52,7 +54,7 @@ export function HomeScreen({ bindings, favourites, lifecycle }: HomeScreenProps)
         showMessage: createMessageQueue(presentToastLater),
       }),
   );
-  useEffect(() => showHomeScreen(screen, lifecycle), [screen, lifecycle]);
+  useEffect(() => showHomeScreen(screen, lifecycle, network), [screen, lifecycle, network]);
   useEffect(() => {
     void import('./refresher-elements');
   }, []);
