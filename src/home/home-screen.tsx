@@ -3,7 +3,7 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { HomeBindings } from '../app/home-bindings';
 import type { Station } from '../directory/station';
 import type { FavouritesStore } from '../directory/station-directory';
@@ -15,9 +15,12 @@ import { HomeScreenState, isPlaying, showHomeScreen } from './home-screen-state'
 import { createMessageQueue } from './message-queue';
 import { MessagePanel } from './message-panel';
 import { NowPlayingBar } from './now-playing-bar';
+import { nowPlayingStatus } from './now-playing-status';
+import { StatusAnnouncer } from './status-announcer';
 import { StationCard } from './station-card';
 import type { ShownMessage } from './message-queue';
 import { useValueStream } from './use-value-stream';
+import './focus-ring.css';
 import './home-screen.css';
 
 defineHeader();
@@ -44,6 +47,8 @@ interface RefreshEvent {
 /** The app's one screen, rebuilt from its state and the two values the media session publishes. */
 export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScreenProps) {
   const [, setBuild] = useState(0);
+  // Where the bar is when a message shows; the message then stands just above it.
+  const footer = useRef<HTMLElement>(null);
   const redraw = () => setBuild((n) => n + 1);
   const [screen] = useState(
     () =>
@@ -51,7 +56,7 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
         bindings,
         favourites,
         redraw,
-        showMessage: createMessageQueue(presentToastLater),
+        showMessage: createMessageQueue((text) => presentToastLater(text, footer.current)),
       }),
   );
   useEffect(() => showHomeScreen(screen, lifecycle, network), [screen, lifecycle, network]);
@@ -117,7 +122,7 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
         </div>
       </ion-content>
       {item !== null ? (
-        <footer class="home-now-playing">
+        <footer class="home-now-playing" ref={footer}>
           <NowPlayingBar
             item={item}
             state={session}
@@ -126,12 +131,16 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
           />
         </footer>
       ) : null}
+      <StatusAnnouncer text={item !== null ? nowPlayingStatus(session).text : ''} />
     </div>
   );
 }
 
 // The toast is needed only when a fourth favourite is refused: kept out of the first screen's code.
-async function presentToastLater(message: string): Promise<ShownMessage> {
+async function presentToastLater(
+  message: string,
+  above: HTMLElement | null,
+): Promise<ShownMessage> {
   const { presentToast } = await import('./toast-message');
-  return presentToast(message);
+  return presentToast(message, above);
 }
