@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { card, demoUrl, resetDemo } from './support/pwa';
 
 const FAVOURITES = ['Radio Lumière', 'Onde Bleue', 'Vague en direct'];
@@ -71,9 +71,16 @@ test('every control is reached with Tab, in screen order, and has a name', async
   await page.locator('ion-title').click();
 
   // What a keyboard user should reach, in screen order.
+  // Each card's button, then its heart beside it.
   const cards = await page
     .locator('.station-card')
-    .evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label')!));
+    .evaluateAll((elements) =>
+      elements.flatMap((element) =>
+        ['.station-card-button', '.heart-button'].map((part) =>
+          element.querySelector(part)!.getAttribute('aria-label')!,
+        ),
+      ),
+    );
   const playButton = (await page.locator('.now-playing-button').getAttribute('title'))!;
   const expected = [
     'Réessayer',
@@ -101,6 +108,219 @@ test('every control is reached with Tab, in screen order, and has a name', async
     if (focused === null || focused === 'again') break;
     reached.push(focused);
   }
-  expect(cards).toHaveLength(10);
+  expect(cards).toHaveLength(20);
   expect(reached).toEqual(expected);
 });
+
+/** The element that has the focus, looked for through shadow roots. */
+function isFocused(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    return active !== null && (element === active || element.shadowRoot?.contains(active) === true);
+  });
+}
+
+/** Presses Tab (only the keyboard) until `target` has the focus. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  for (let step = 0; step < 40; step += 1) {
+    await page.keyboard.press('Tab');
+    if (await isFocused(target)) return;
+  }
+  throw new Error('Tab never reached the control');
+}
+
+test('a favourite is added with the keyboard alone', async ({ page }) => {
+  await page.goto('/');
+  await expect(card(page, 'Onde Bleue')).toBeVisible({ timeout: 15_000 });
+  const heartOf = (name: string) =>
+    page
+      .locator('.station-card', { has: page.getByText(name, { exact: true }) })
+      .getByRole('button', {
+        name: 'Ajouter aux favoris',
+      });
+
+  await tabTo(page, heartOf('Onde Bleue'));
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.favourite-slot-name')).toHaveText(['Onde Bleue']);
+  await tabTo(page, heartOf('Nuit Blanche'));
+  await page.keyboard.press(' ');
+  await expect(page.locator('.favourite-slot-name')).toHaveText(['Onde Bleue', 'Nuit Blanche']);
+  // Neither key started a station.
+  await expect(page.locator('.now-playing-bar')).toHaveCount(0);
+});
+
+/**
+ * Records every text the live region ever held, including one replaced before the page could
+ * show it: each change's old value, then the text at each observer call.
+ */
+async function recordLiveRegion(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const held: string[] = [];
+    (window as unknown as { liveRegionTexts: string[] }).liveRegionTexts = held;
+    const hold = (text: string) => {
+      if (held[held.length - 1] !== text) held.push(text);
+    };
+    new MutationObserver((records) => {
+      const region = document.querySelector('[role="status"]');
+      if (!region) return;
+      const ours = records.filter((record) => region.contains(record.target));
+      for (const record of ours) if (record.type === 'characterData') hold(record.oldValue ?? '');
+      if (ours.length > 0) hold(region.textContent ?? '');
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      characterDataOldValue: true,
+    });
+  });
+}
+
+test('the live region says each status of the bar once, never one that did not stay', async ({
+  page,
+}) => {
+  await recordLiveRegion(page);
+  await page.goto('/');
+  await expect(card(page, 'Radio Lumière')).toBeVisible({ timeout: 15_000 });
+  const region = page.getByRole('status');
+  await expect(region).toHaveCount(1);
+  await expect(region).not.toHaveAttribute('aria-live', /assertive|off/);
+
+  await card(page, 'Radio Lumière').click();
+  await expect(region).toHaveText('En direct', { timeout: 15_000 });
+  await expect(page.locator('.now-playing-status')).toHaveText('En direct');
+  await page.locator('.now-playing-button').click();
+  await expect(region).toHaveText('En pause');
+
+  const held = await page.evaluate(
+    () => (window as unknown as { liveRegionTexts: string[] }).liveRegionTexts,
+  );
+  expect(held.filter((text) => text !== '')).toEqual(['Connexion…', 'En direct', 'En pause']);
+});
+
+interface Ring {
+  style: string;
+  widthPx: number;
+  colour: string;
+  behind: string;
+}
+
+/**
+ * The ring that `ringBearer` draws while its control has the keyboard focus, and the colour it
+ * lies on: its own fill for a ring inside its edge, else the first painted background of its
+ * ancestors (the screen's own behind the list).
+ */
+function ringOf(ringBearer: Locator, part: string | null): Promise<Ring> {
+  return ringBearer.evaluate((host, partName) => {
+    const element = partName ? host.shadowRoot!.querySelector(`[part~="${partName}"]`)! : host;
+    const style = getComputedStyle(element);
+    const inside = parseFloat(style.outlineOffset) <= -parseFloat(style.outlineWidth);
+    let behind = inside ? style.backgroundColor : 'rgba(0, 0, 0, 0)';
+    for (let node = inside ? null : host.parentElement; node; node = node.parentElement) {
+      const fill = getComputedStyle(node).backgroundColor;
+      if (fill !== 'rgba(0, 0, 0, 0)' && fill !== 'transparent') {
+        behind = fill;
+        break;
+      }
+      if (node.tagName === 'ION-CONTENT') {
+        behind = getComputedStyle(
+          node.shadowRoot!.querySelector('#background-content')!,
+        ).backgroundColor;
+        break;
+      }
+    }
+    return {
+      style: style.outlineStyle,
+      widthPx: parseFloat(style.outlineWidth),
+      colour: style.outlineColor,
+      behind,
+    };
+  }, part);
+}
+
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, bl] = colour
+      .match(/\d+(\.\d+)?/g)!
+      .slice(0, 3)
+      .map(Number);
+    const linear = [r!, g!, bl!].map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * linear[0]! + 0.7152 * linear[1]! + 0.0722 * linear[2]!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+// The committed pictures change only when asked for; an ordinary run leaves them alone.
+const SCREENSHOT_DIR = process.env.UPDATE_SCREENSHOTS
+  ? 'docs/screenshots'
+  : 'test-results/screenshots';
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`every control shows a clear focus ring in the ${scheme} theme`, async ({
+    page,
+    request,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+    await fillScreen(page);
+    await request.post(`${demoUrl}/_demo/document`, { data: { status: 500 } });
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible({ timeout: 15_000 });
+    await card(page, 'Écho des Vallées').click();
+    await expect(page.locator('.now-playing-status')).toHaveText('En direct', { timeout: 15_000 });
+
+    const firstSlot = page.locator('.favourite-slot').first();
+    const lumiere = page.locator('.station-card', {
+      has: page.getByText('Radio Lumière', { exact: true }),
+    });
+    const controls: Array<
+      [name: string, control: Locator, ringBearer: Locator, part: string | null]
+    > = [
+      [
+        'retry',
+        page.locator('.message-panel-retry'),
+        page.locator('.message-panel-retry'),
+        'native',
+      ],
+      ['slot-tile', firstSlot.locator('.favourite-slot-tile'), firstSlot, null],
+      ['slot-heart', firstSlot.locator('.heart-button'), firstSlot.locator('.heart-button'), null],
+      ['card', lumiere.locator('.station-card-button'), lumiere, null],
+      ['card-heart', lumiere.locator('.heart-button'), lumiere.locator('.heart-button'), null],
+      [
+        'bar-button',
+        page.locator('.now-playing-button'),
+        page.locator('.now-playing-button'),
+        'native',
+      ],
+    ];
+    for (const [name, control, ringBearer, part] of controls) {
+      await page.locator('ion-title').click();
+      await tabTo(page, control);
+      const ring = await ringOf(ringBearer, part);
+      expect(ring.style, name).toBe('solid');
+      expect(ring.widthPx, name).toBeGreaterThanOrEqual(2);
+      expect(
+        contrast(ring.colour, ring.behind),
+        `${name}: ${ring.colour} on ${ring.behind}`,
+      ).toBeGreaterThanOrEqual(3);
+
+      const box = (await ringBearer.boundingBox())!;
+      const margin = 24;
+      const viewport = page.viewportSize()!;
+      const x = Math.max(0, box.x - margin);
+      const y = Math.max(0, box.y - margin);
+      await page.screenshot({
+        path: `${SCREENSHOT_DIR}/focus-${name}-${scheme}.png`,
+        clip: {
+          x,
+          y,
+          width: Math.min(viewport.width, box.x + box.width + margin) - x,
+          height: Math.min(viewport.height, box.y + box.height + margin) - y,
+        },
+      });
+    }
+  });
+}

@@ -42,7 +42,7 @@ function decodedLogos(page: Page): Promise<string[]> {
   );
 }
 
-test('offline, the cached stations and their logos show with the error panel; “Réessayer” recovers', async ({
+test('offline, the cached stations and their logos show with the error panel; the network’s return recovers', async ({
   page,
   context,
 }) => {
@@ -79,8 +79,8 @@ test('offline, the cached stations and their logos show with the error panel; �
   // The worker's registration is not a failure just because the network is down.
   expect(logs.filter((line) => /may not work as expected|^pageerror/.test(line))).toEqual([]);
 
+  // The network's return is enough: the list is fetched again without a press on "Réessayer".
   await context.setOffline(false);
-  await page.getByRole('button', { name: 'Réessayer' }).click();
   await expect(page.getByText(LOAD_FAILED_TEXT)).toBeHidden({ timeout: 20_000 });
   await expect(card(page, 'Courte Antenne')).toBeVisible();
 });

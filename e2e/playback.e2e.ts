@@ -77,7 +77,7 @@ test('the media session shows the station and its next and previous follow the s
   await recordMediaActions(page);
   await openApp(page);
   const names = (await page
-    .locator('.station-card')
+    .locator('.station-card-button')
     .evaluateAll((cards) =>
       cards.map((c) => c.getAttribute('aria-label')!.replace(/^(Écouter|Arrêter) /, '')),
     )) as string[];

@@ -7,6 +7,7 @@ import { stationDirectory } from './directory/station-directory';
 import { HomeScreen } from './home/home-screen';
 import { browserAudioFocus } from './platform/browser-audio-focus';
 import { browserLifecycle } from './platform/browser-lifecycle';
+import { browserNetwork } from './platform/browser-network';
 import { BrowserMediaSession } from './platform/media-session/browser-media-session';
 import { initMediaSession } from './platform/media-session/init-media-session';
 import { getPreferences } from './platform/preferences';
@@ -14,6 +15,8 @@ import { registerServiceWorker } from './platform/service-worker';
 import { HtmlAudioPlayer } from './platform/stream-player/html-audio-player';
 import { startTimer } from './platform/timers';
 import { RadioAudioHandler } from './playback/radio-audio-handler';
+
+const network = browserNetwork();
 
 void startApp({
   registrations: [
@@ -43,12 +46,16 @@ void startApp({
             bindings={bindings}
             favourites={stationDirectory}
             lifecycle={browserLifecycle()}
+            network={network}
           />
         }
       />,
       document.getElementById('app')!,
     );
   },
+}).then((handler) => {
+  // The handler lives as long as the app, and so does this listener.
+  network.onOnline(() => handler.retryNow());
 });
 
 // In the document, so that the page's one stream shows in the browser's media tools.

@@ -24,7 +24,7 @@ export function card(page: Page, name: string): Locator {
   });
 }
 
-/** The card's heart; aria-hidden inside the card, so found by class. */
+/** The card’s heart, the button beside the card’s own. */
 export function cardHeart(page: Page, name: string): Locator {
   return card(page, name).locator('.heart-button');
 }

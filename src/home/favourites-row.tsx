@@ -85,7 +85,7 @@ function FilledSlot({ station, isPlaying, onActivate, onToggleFavourite }: Fille
         <ion-ripple-effect />
       </button>
       <div class="favourite-slot-heart">
-        <HeartButton favourite compact exposed onPress={onToggleFavourite} />
+        <HeartButton favourite compact onPress={onToggleFavourite} />
       </div>
     </div>
   );

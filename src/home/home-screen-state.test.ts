@@ -206,6 +206,20 @@ describe('loading flow', () => {
     expect(t.fetches).toHaveLength(2);
   });
 
+  it('fetches again when the network comes back while shown, not after removal', async () => {
+    const t = setup();
+    const remove = t.show();
+    expect(t.networkListeners()).toBe(1);
+    await settle();
+    expect(t.fetches).toHaveLength(1);
+    t.goOnline();
+    expect(t.fetches).toHaveLength(2);
+    remove();
+    expect(t.networkListeners()).toBe(0);
+    t.goOnline();
+    expect(t.fetches).toHaveLength(2);
+  });
+
   it.each(['loadFavourites', 'loadCachedStations'] as const)(
     'stops at a failing %s: no fetch, the spinner stays until a resume',
     async (failing) => {
@@ -440,6 +454,13 @@ function setup(options: SetupOptions = {}) {
       return () => listeners.delete(listener);
     },
   };
+  const onlineListeners = new Set<() => void>();
+  const network = {
+    onOnline(listener: () => void) {
+      onlineListeners.add(listener);
+      return () => onlineListeners.delete(listener);
+    },
+  };
 
   const t = {
     state,
@@ -454,7 +475,9 @@ function setup(options: SetupOptions = {}) {
     cacheReads: () => cacheReads,
     lifecycleListeners: () => listeners.size,
     resume: () => listeners.forEach((l) => l()),
-    show: () => showHomeScreen(state, lifecycle),
+    networkListeners: () => onlineListeners.size,
+    goOnline: () => onlineListeners.forEach((l) => l()),
+    show: () => showHomeScreen(state, lifecycle, network),
   };
   return t;
 }

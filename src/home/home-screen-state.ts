@@ -3,6 +3,7 @@ import type { FavouritesStore } from '../directory/station-directory';
 import type { Station } from '../directory/station';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { NowPlayingItem, SessionState } from '../platform/media-session/session-types';
+import type { NetworkEvents } from '../platform/network-events';
 
 /** The largest number of favourites the user may keep. */
 export const MAX_FAVOURITES = 3;
@@ -167,12 +168,19 @@ export class HomeScreenState {
 }
 
 /** Puts the screen on display; the returned function removes it. */
-export function showHomeScreen(state: HomeScreenState, lifecycle: AppLifecycle): () => void {
+export function showHomeScreen(
+  state: HomeScreenState,
+  lifecycle: AppLifecycle,
+  network: NetworkEvents,
+): () => void {
   state.attach();
-  const unsubscribe = lifecycle.onResumed(() => void state.refresh());
+  const unsubscribeResumed = lifecycle.onResumed(() => void state.refresh());
+  // A network that comes back is a cue to fetch again, as a return to the foreground is.
+  const unsubscribeOnline = network.onOnline(() => void state.refresh());
   void state.loadInitial();
   return () => {
-    unsubscribe();
+    unsubscribeResumed();
+    unsubscribeOnline();
     state.detach();
   };
 }

@@ -94,6 +94,34 @@ describe('what the list shows', () => {
     expect(document.querySelector('.now-playing-bar')).toBeNull();
   });
 
+  it('fetches again when the network comes back', async () => {
+    home = mountHome();
+    await home.answer(new Error('offline'));
+    expect(shownEntries()).toEqual(['errorPanel']);
+    home.goOnline();
+    await home.answer([a]);
+    expect(shownEntries()).toEqual(['favouritesRow', 'stationCards']);
+  });
+
+  it('says the bar’s status in one live region, present also while there is no bar', async () => {
+    home = mountHome();
+    await home.answer([a, b]);
+    const region = page.getByRole('status');
+    expect(region.elements()).toHaveLength(1);
+    expect(region.element().textContent).toBe('');
+
+    for (const [playing, text] of [
+      [true, 'En direct'],
+      [false, 'En pause'],
+    ] as const) {
+      await home.nowPlays(a, playing);
+      expect(region.element().textContent).toBe(text);
+      expect(document.querySelector('.now-playing-status')!.textContent).toBe(text);
+    }
+    await home.nowPlays(null);
+    expect(region.element().textContent).toBe('');
+  });
+
   it('draws the top bar transparent with the title at 28, weight 700', async () => {
     home = mountHome();
     const title = document.querySelector('ion-title')!;

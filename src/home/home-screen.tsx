@@ -3,20 +3,24 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { HomeBindings } from '../app/home-bindings';
 import type { Station } from '../directory/station';
 import type { FavouritesStore } from '../directory/station-directory';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import { DEFAULT_SESSION_STATE } from '../platform/media-session/session-types';
+import type { NetworkEvents } from '../platform/network-events';
 import { FavouritesRow } from './favourites-row';
 import { HomeScreenState, isPlaying, showHomeScreen } from './home-screen-state';
 import { createMessageQueue } from './message-queue';
 import { MessagePanel } from './message-panel';
 import { NowPlayingBar } from './now-playing-bar';
+import { nowPlayingStatus } from './now-playing-status';
+import { StatusAnnouncer } from './status-announcer';
 import { StationCard } from './station-card';
 import type { ShownMessage } from './message-queue';
 import { useValueStream } from './use-value-stream';
+import './focus-ring.css';
 import './home-screen.css';
 
 defineHeader();
@@ -33,6 +37,7 @@ export interface HomeScreenProps {
   bindings: HomeBindings;
   favourites: FavouritesStore;
   lifecycle: AppLifecycle;
+  network: NetworkEvents;
 }
 
 interface RefreshEvent {
@@ -40,8 +45,10 @@ interface RefreshEvent {
 }
 
 /** The app's one screen, rebuilt from its state and the two values the media session publishes. */
-export function HomeScreen({ bindings, favourites, lifecycle }: HomeScreenProps) {
+export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScreenProps) {
   const [, setBuild] = useState(0);
+  // Where the bar is when a message shows; the message then stands just above it.
+  const footer = useRef<HTMLElement>(null);
   const redraw = () => setBuild((n) => n + 1);
   const [screen] = useState(
     () =>
@@ -49,10 +56,10 @@ export function HomeScreen({ bindings, favourites, lifecycle }: HomeScreenProps)
         bindings,
         favourites,
         redraw,
-        showMessage: createMessageQueue(presentToastLater),
+        showMessage: createMessageQueue((text) => presentToastLater(text, footer.current)),
       }),
   );
-  useEffect(() => showHomeScreen(screen, lifecycle), [screen, lifecycle]);
+  useEffect(() => showHomeScreen(screen, lifecycle, network), [screen, lifecycle, network]);
   useEffect(() => {
     void import('./refresher-elements');
   }, []);
@@ -115,7 +122,7 @@ export function HomeScreen({ bindings, favourites, lifecycle }: HomeScreenProps)
         </div>
       </ion-content>
       {item !== null ? (
-        <footer class="home-now-playing">
+        <footer class="home-now-playing" ref={footer}>
           <NowPlayingBar
             item={item}
             state={session}
@@ -124,12 +131,16 @@ export function HomeScreen({ bindings, favourites, lifecycle }: HomeScreenProps)
           />
         </footer>
       ) : null}
+      <StatusAnnouncer text={item !== null ? nowPlayingStatus(session).text : ''} />
     </div>
   );
 }
 
 // The toast is needed only when a fourth favourite is refused: kept out of the first screen's code.
-async function presentToastLater(message: string): Promise<ShownMessage> {
+async function presentToastLater(
+  message: string,
+  above: HTMLElement | null,
+): Promise<ShownMessage> {
   const { presentToast } = await import('./toast-message');
-  return presentToast(message);
+  return presentToast(message, above);
 }

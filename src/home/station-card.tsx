@@ -21,34 +21,29 @@ export interface StationCardProps {
   onToggleFavourite: () => void;
 }
 
-/** One station: a single button whose label speaks for everything inside it. */
+/**
+ * One station: the card's button covers the whole surface and its label speaks for the logo, name
+ * and disc; the heart is a button of its own beside it (never nested), drawn above it in the row.
+ */
 export function StationCard(props: StationCardProps) {
   const { station, isPlaying } = props;
   return (
-    <div
-      class={`station-card station-surface ion-activatable${isPlaying ? ' is-playing' : ''}`}
-      role="button"
-      tabIndex={0}
-      aria-label={activationLabel(station, isPlaying)}
-      onClick={props.onActivate}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          props.onActivate();
-        }
-      }}
-    >
-      {/* First in the card: Ionic ripples the first ripple element it finds inside. */}
-      <ion-ripple-effect />
-      <div class="station-card-row" aria-hidden="true">
+    <div class={`station-card station-surface${isPlaying ? ' is-playing' : ''}`}>
+      <button
+        type="button"
+        class="station-card-button ion-activatable"
+        aria-label={activationLabel(station, isPlaying)}
+        onClick={props.onActivate}
+      >
+        <ion-ripple-effect />
+      </button>
+      <div class="station-card-row">
         <StationLogo name={station.name} logoUrl={station.logoUrl} size={CARD_LOGO_SIZE} />
-        <span class="station-card-name">{station.name}</span>
-        <HeartButton
-          favourite={props.isFavourite}
-          exposed={false}
-          onPress={props.onToggleFavourite}
-        />
-        <span class="station-card-disc">
+        <span class="station-card-name" aria-hidden="true">
+          {station.name}
+        </span>
+        <HeartButton favourite={props.isFavourite} onPress={props.onToggleFavourite} />
+        <span class="station-card-disc" aria-hidden="true">
           <ion-icon icon={isPlaying ? pause : play} aria-hidden="true" />
         </span>
       </div>

@@ -187,31 +187,53 @@ describe('accessibility', () => {
     const [slotButton, card] = buttons.elements();
     expect(buttons.elements()).toHaveLength(2);
     expect(slotButton).toBe(filledSlots()[0]!.querySelector('button'));
-    expect(card).toBe(cardOf('Bravo'));
+    expect(card).toBe(cardButton('Bravo'));
   });
 
-  it('hides a card’s contents; a slot’s heart keeps its own label', async () => {
+  it('gives every heart a button of its own, beside the card’s or tile’s button', async () => {
     await showList();
-    // Only the slot's heart is exposed: the card hearts are inside their cards' single labels.
-    expect(page.getByRole('button', { name: 'Ajouter aux favoris' }).elements()).toEqual([]);
+    const adders = page.getByRole('button', { name: 'Ajouter aux favoris', exact: true });
     const removers = page.getByRole('button', { name: 'Retirer des favoris', exact: true });
-    expect(removers.elements()).toHaveLength(1);
-    expect(filledSlots()[0]!.contains(removers.element())).toBe(true);
-    expect(removers.element().getAttribute('title')).toBe('Retirer des favoris');
-
+    // Alpha and Charlie's cards add; Bravo's slot and card remove.
+    expect(adders.elements()).toEqual(['Alpha', 'Charlie'].map(cardHeart));
+    expect(removers.elements()).toEqual([
+      filledSlots()[0]!.querySelector('.heart-button'),
+      cardHeart('Bravo'),
+    ]);
+    for (const heartButton of [...adders.elements(), ...removers.elements()]) {
+      expect(heartButton.tagName).toBe('BUTTON');
+      expect(heartButton.getAttribute('title')).toBe(heartButton.getAttribute('aria-label'));
+      expect(heartButton.closest('button, [role="button"]')).toBe(heartButton);
+      expect(heartButton.parentElement!.closest('button, [role="button"]')).toBeNull();
+    }
+    // The card's one label speaks for its logo, name and disc.
     const card = cardOf('Alpha');
-    expect(card.getAttribute('role')).toBe('button');
-    expect(card.querySelector('.station-card-row')!.getAttribute('aria-hidden')).toBe('true');
-    expect(card.querySelector<HTMLElement>('.heart-button')!.tabIndex).toBe(-1);
+    for (const part of ['.station-logo', '.station-card-name', '.station-card-disc'])
+      expect(card.querySelector(part)!.closest('[aria-hidden="true"]')).not.toBeNull();
   });
 
-  it('moves the focus from card to card, and Enter plays', async () => {
+  it('moves the focus card, its heart, next card; Enter and Space act on each', async () => {
     const h = await showList();
-    cardOf('Alpha').focus();
+    cardButton('Alpha').focus();
     await userEvent.tab();
-    expect(document.activeElement).toBe(cardOf('Bravo'));
+    expect(document.activeElement).toBe(cardHeart('Alpha'));
     await userEvent.keyboard('{Enter}');
+    expect(h.favourites.saveFavourites).toHaveBeenLastCalledWith([2n, 1n]);
+    await userEvent.tab();
+    expect(document.activeElement).toBe(cardButton('Bravo'));
+    await userEvent.keyboard(' ');
     expect(h.bindings.playStation).toHaveBeenCalledWith(b);
+    await userEvent.tab();
+    expect(document.activeElement).toBe(cardHeart('Bravo'));
+    await userEvent.keyboard(' ');
+    expect(h.favourites.saveFavourites).toHaveBeenLastCalledWith([1n]);
+    await userEvent.tab();
+    expect(document.activeElement).toBe(cardButton('Charlie'));
+    await userEvent.keyboard('{Enter}');
+    expect(h.bindings.playStation).toHaveBeenLastCalledWith(c);
+    // A heart's keys never reach the card: two favourite changes, two plays, no more.
+    expect(h.favourites.saveFavourites).toHaveBeenCalledTimes(2);
+    expect(h.bindings.playStation).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -288,7 +310,7 @@ describe('ripple', () => {
   ] as const)('a press on %s ripples only the %s', async (_, target, rippled) => {
     await showList();
     const card = cardOf('Alpha');
-    const cardRipple = card.querySelector(':scope > ion-ripple-effect')!;
+    const cardRipple = card.querySelector('.station-card-button > ion-ripple-effect')!;
     const heartRipple = card.querySelector('.heart-button ion-ripple-effect')!;
     const ripples = (el: Element) => el.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0;
     // Ionic starts its press tracking once the app root has settled; retry the press until then.
@@ -322,6 +344,14 @@ function cardOf(name: string): HTMLElement {
   );
   if (!card) throw new Error(`no card for ${name}`);
   return card;
+}
+
+function cardButton(name: string): HTMLElement {
+  return cardOf(name).querySelector<HTMLElement>('.station-card-button')!;
+}
+
+function cardHeart(name: string): HTMLElement {
+  return cardOf(name).querySelector<HTMLElement>('.heart-button')!;
 }
 
 function filledSlots(): HTMLElement[] {

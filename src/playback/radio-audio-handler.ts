@@ -114,6 +114,15 @@ export class RadioAudioHandler extends SessionHandler {
     return this.play();
   }
 
+  /**
+   * Makes the pending reconnection attempt at once (the network is back), instead of at its timer.
+   * It stays that same attempt: the count is not raised, and a failure goes on with the next delay.
+   */
+  retryNow(): void {
+    if (!(this.#retryTimer?.active ?? false)) return;
+    void this.connect();
+  }
+
   /** Connects the current station from scratch; every failure ends here or in handleStall. */
   async connect(): Promise<void> {
     this.#retryTimer?.cancel();

@@ -65,11 +65,26 @@ export function mountHome(options: HomeOptions = {}) {
     },
   };
 
+  const onlineListeners = new Set<() => void>();
+  const network = {
+    onOnline(listener: () => void) {
+      onlineListeners.add(listener);
+      return () => onlineListeners.delete(listener);
+    },
+  };
+
   const container = document.createElement('div');
   document.body.append(container);
   render(
     <RadioApp
-      home={<HomeScreen bindings={bindings} favourites={favourites} lifecycle={lifecycle} />}
+      home={
+        <HomeScreen
+          bindings={bindings}
+          favourites={favourites}
+          lifecycle={lifecycle}
+          network={network}
+        />
+      }
     />,
     container,
   );
@@ -108,6 +123,7 @@ export function mountHome(options: HomeOptions = {}) {
       await nextFrame();
     },
     resume: () => resumeListeners.forEach((l) => l()),
+    goOnline: () => onlineListeners.forEach((l) => l()),
     unmount() {
       render(null, container);
       container.remove();
