@@ -10,6 +10,8 @@ export interface DocumentFault {
   readonly body?: string;
   /** Puts a malformed UTF-8 byte inside the body's first string. */
   readonly invalidUtf8?: boolean;
+  /** Serves this many generated stations in place of the demo's own (ignored when `body` is set). */
+  readonly stations?: number;
 }
 
 export interface RequestLogEntry {
@@ -39,13 +41,15 @@ export interface DemoControl {
 
 const MAX_LOG_ENTRIES = 2000;
 const MAX_DELAY_MS = 10 * 60 * 1000;
+// Past this the document no longer fits in one localStorage value, which the app's cache needs.
+export const MAX_GENERATED_STATIONS = 60_000;
 
 /** Checks a fault from the outside world; throws with a readable reason. */
 export function checkDocumentFault(value: unknown): DocumentFault {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new Error('expected a JSON object');
   }
-  const { status, delayMs, body, invalidUtf8, ...rest } = value as Record<string, unknown>;
+  const { status, delayMs, body, invalidUtf8, stations, ...rest } = value as Record<string, unknown>;
   const unknownKeys = Object.keys(rest);
   if (unknownKeys.length > 0) throw new Error(`unknown keys: ${unknownKeys.join(', ')}`);
   if (
@@ -64,7 +68,17 @@ export function checkDocumentFault(value: unknown): DocumentFault {
   if (invalidUtf8 !== undefined && typeof invalidUtf8 !== 'boolean') {
     throw new Error('invalidUtf8 must be a boolean');
   }
-  return { status, delayMs, body, invalidUtf8 } as DocumentFault;
+  if (
+    stations !== undefined &&
+    !(
+      Number.isInteger(stations) &&
+      (stations as number) >= 0 &&
+      (stations as number) <= MAX_GENERATED_STATIONS
+    )
+  ) {
+    throw new Error(`stations must be an integer from 0 to ${MAX_GENERATED_STATIONS}`);
+  }
+  return { status, delayMs, body, invalidUtf8, stations } as DocumentFault;
 }
 
 /** The bytes of `text` with one 0xFF byte (never valid in UTF-8) after its first double quote. */

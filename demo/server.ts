@@ -18,7 +18,7 @@ import {
 } from './http-replies';
 import { loadDemoMedia, type DemoMedia } from './media-files';
 import { sendPaced } from './paced-stream';
-import { directoryDocument } from './stations';
+import { directoryDocument, generatedDocument } from './stations';
 
 export type { DemoControl, DocumentFault, RequestLogEntry } from './demo-control';
 
@@ -98,7 +98,9 @@ export async function startDemoServer({
 
   const sendDocument = (req: IncomingMessage, res: ServerResponse) => {
     const fault = documentFault;
-    const text = fault.body ?? directoryDocument(origin);
+    const text =
+      fault.body ??
+      (fault.stations === undefined ? directoryDocument(origin) : generatedDocument(fault.stations));
     const bytes = fault.invalidUtf8 ? breakUtf8(text) : Buffer.from(text, 'utf8');
     const send = () =>
       reply(
