@@ -3,7 +3,7 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import type { HomeBindings } from '../app/home-bindings';
 import type { Station } from '../directory/station';
 import type { FavouritesStore } from '../directory/station-directory';
@@ -15,6 +15,7 @@ import { createMessageQueue } from './message-queue';
 import { MessagePanel } from './message-panel';
 import { NowPlayingBar } from './now-playing-bar';
 import { StationCard } from './station-card';
+import { StationList } from './station-list';
 import type { ShownMessage } from './message-queue';
 import { useValueStream } from './use-value-stream';
 import './home-screen.css';
@@ -52,7 +53,8 @@ export function HomeScreen({ bindings, favourites, lifecycle }: HomeScreenProps)
         showMessage: createMessageQueue(presentToastLater),
       }),
   );
-  useEffect(() => showHomeScreen(screen, lifecycle), [screen, lifecycle]);
+  // A layout effect, so the stored lists are read before the first frame rather than after it.
+  useLayoutEffect(() => showHomeScreen(screen, lifecycle), [screen, lifecycle]);
   useEffect(() => {
     void import('./refresher-elements');
   }, []);
@@ -98,20 +100,23 @@ export function HomeScreen({ bindings, favourites, lifecycle }: HomeScreenProps)
               onToggleFavourite={(station) => void screen.toggleFavourite(station)}
             />
           ) : null}
-          {screen.stations.map((station, i) => {
-            const shownPlaying = playing(station);
-            return (
-              // Keyed by place: the same station may be listed twice.
-              <StationCard
-                key={i}
-                station={station}
-                isPlaying={shownPlaying}
-                isFavourite={screen.isFavourite(station)}
-                onActivate={() => screen.activateStation(station, shownPlaying)}
-                onToggleFavourite={() => void screen.toggleFavourite(station)}
-              />
-            );
-          })}
+          {entries.includes('stationCards') ? (
+            <StationList
+              stations={screen.stations}
+              renderCard={(station) => {
+                const shownPlaying = playing(station);
+                return (
+                  <StationCard
+                    station={station}
+                    isPlaying={shownPlaying}
+                    isFavourite={screen.isFavourite(station)}
+                    onActivate={() => screen.activateStation(station, shownPlaying)}
+                    onToggleFavourite={() => void screen.toggleFavourite(station)}
+                  />
+                );
+              }}
+            />
+          ) : null}
         </div>
       </ion-content>
       {item !== null ? (

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createPreferencesStore, getPreferences } from './preferences';
+import { createPreferencesStore, getPreferences, webStorageBackend } from './preferences';
 
 const key = `ondalia-test-${Date.now()}`;
 
@@ -23,6 +23,15 @@ describe('getPreferences in the browser', () => {
     await (await getPreferences()).set(key, 'persisted');
     expect(localStorage.getItem(`CapacitorStorage.${key}`)).toBe('persisted');
     expect(await createPreferencesStore().get(key)).toBe('persisted');
+  });
+
+  it('reads and writes localStorage under the same names as the plugin’s own web side', async () => {
+    const plugin = createPreferencesStore();
+    const direct = createPreferencesStore(webStorageBackend(localStorage));
+    await plugin.set(key, 'from the plugin');
+    expect(await direct.get(key)).toBe('from the plugin');
+    await direct.set(key, 'direct');
+    expect(await plugin.get(key)).toBe('direct');
   });
 
   it('shows a write to a read made before the write has finished', async () => {

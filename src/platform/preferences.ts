@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import type { GetPreferences, PreferencesStore } from './preferences-store';
 
@@ -30,8 +31,26 @@ export function createPreferencesStore(
   };
 }
 
+/** Where the plugin's web side keeps each key in localStorage: its default group and a dot. */
+export const WEB_STORAGE_PREFIX = 'CapacitorStorage.';
+
+/**
+ * The plugin's web side, done directly on localStorage under the plugin's own names, so that the
+ * first read does not wait for the plugin's web code to be fetched.
+ */
+export function webStorageBackend(storage: Storage): PreferencesBackend {
+  return {
+    get: async ({ key }) => ({ value: storage.getItem(WEB_STORAGE_PREFIX + key) }),
+    set: async ({ key, value }) => storage.setItem(WEB_STORAGE_PREFIX + key, value),
+  };
+}
+
 let shared: Promise<PreferencesStore> | undefined;
 
-/** The app's one preferences store, made on first use. */
+/** The app's one preferences store, made on first use: the plugin in the native shell, localStorage on the web. */
 export const getPreferences: GetPreferences = () =>
-  (shared ??= Promise.resolve(createPreferencesStore()));
+  (shared ??= Promise.resolve(
+    createPreferencesStore(
+      Capacitor.isNativePlatform() ? Preferences : webStorageBackend(globalThis.localStorage),
+    ),
+  ));
