@@ -8,7 +8,9 @@ import { watchFirstCard } from './page-timing';
 // Figures go to stdout; the app's own rule against console output does not apply to a benchmark.
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
-const SIZES = [10, 1_000, 10_000, 50_000];
+// BENCH_SIZES=10,1000 measures only those sizes.
+const SIZES = (process.env.BENCH_SIZES ?? '10,1000,10000,50000').split(',').map(Number);
+const step = (text: string) => process.env.BENCH_DEBUG && print(`    … ${text}`);
 // The old list took over a minute at 50,000 stations: room for it, so "before" can be measured.
 const PAGE_TIMEOUT_MS = 300_000;
 const SCROLL_STEPS = 40;
@@ -52,6 +54,8 @@ function afterNextPaint(page: Page): Promise<void> {
 }
 
 async function measure(page: Page, appUrl: string, count: number): Promise<PageFigures> {
+  // tsx keeps function names with a helper that the page does not have; it only has to pass through.
+  await page.addInitScript('globalThis.__name = (fn) => fn;');
   await page.addInitScript(watchFirstCard);
   await page.addInitScript(watchLongTasks);
   await page.goto(appUrl);
@@ -61,6 +65,7 @@ async function measure(page: Page, appUrl: string, count: number): Promise<PageF
     { timeout: PAGE_TIMEOUT_MS },
   );
   const paint = (await handle.jsonValue()) as number;
+  step('first card painted');
   const arrived = await page.evaluate(() => {
     const entry = performance
       .getEntriesByType('resource')
@@ -94,6 +99,7 @@ async function measure(page: Page, appUrl: string, count: number): Promise<PageF
       }),
   );
 
+  step(`heart tap ${heartTapMs}`);
   const scrollToEndMs = await page.evaluate(
     (name) =>
       new Promise<number>((resolve) => {
@@ -120,6 +126,7 @@ async function measure(page: Page, appUrl: string, count: number): Promise<PageF
     `Station ${count}`,
   );
 
+  step(`to the end ${scrollToEndMs}`);
   const longestScrollFrameMs = await page.evaluate(
     ({ steps, stepPx }) =>
       new Promise<number>((resolve) => {
