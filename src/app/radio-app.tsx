@@ -1,10 +1,7 @@
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import type { VNode } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import { buildTheme } from './theme';
 import { themeCss } from './theme-css';
-
-defineApp();
 
 export const APP_TITLE = 'Ondalia';
 

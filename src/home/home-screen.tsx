@@ -1,8 +1,3 @@
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import type { HomeBindings } from '../app/home-bindings';
 import type { Station } from '../directory/station';
@@ -19,12 +14,6 @@ import { StationList } from './station-list';
 import type { ShownMessage } from './message-queue';
 import { useValueStream } from './use-value-stream';
 import './home-screen.css';
-
-defineHeader();
-defineToolbar();
-defineTitle();
-defineContent();
-defineSpinner();
 
 export const SCREEN_TITLE = 'Ondalia';
 export const LOAD_FAILED_TEXT = 'Pas de connexion au serveur des radios.';
