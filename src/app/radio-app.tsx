@@ -19,7 +19,8 @@ export function RadioApp({ home }: RadioAppProps) {
   }, []);
   return (
     <>
-      <style>{themeCss(light, dark)}</style>
+      {/* As markup, so a render ahead of time writes the sheet unescaped too. */}
+      <style dangerouslySetInnerHTML={{ __html: themeCss(light, dark) }} />
       <ion-app>{home}</ion-app>
     </>
   );

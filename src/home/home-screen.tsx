@@ -45,7 +45,8 @@ export function HomeScreen({ bindings, favourites, lifecycle }: HomeScreenProps)
   // A layout effect, so the stored lists are read before the first frame rather than after it.
   useLayoutEffect(() => showHomeScreen(screen, lifecycle), [screen, lifecycle]);
   useEffect(() => {
-    void import('./refresher-elements');
+    // The refresher sets itself up against its ion-content, so that one must be defined first.
+    void customElements.whenDefined('ion-content').then(() => import('./refresher-elements'));
   }, []);
   const session = useValueStream(bindings.sessionState, DEFAULT_SESSION_STATE);
   const item = useValueStream(bindings.nowPlaying, null);

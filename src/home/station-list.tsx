@@ -49,8 +49,9 @@ export function StationList({ stations, renderCard }: StationListProps) {
     gap: CARD_GAP_PX,
     overscan: OVERSCAN_CARDS,
     scrollMargin,
-    // Until the scrolling element is known, the first screenful is drawn as if at the top.
-    initialRect: { width: 0, height: globalThis.innerHeight ?? 0 },
+    // Until the scrolling element is known, the first screenful is drawn as if at the top; the
+    // build-time render, which has no window, draws the first card.
+    initialRect: { width: 0, height: globalThis.innerHeight ?? ESTIMATED_CARD_PX },
     rangeExtractor: (range) => withFocused(range, focused.current),
     observeElementRect,
     observeElementOffset,
@@ -69,7 +70,10 @@ export function StationList({ stations, renderCard }: StationListProps) {
     let live = true;
     void customElements
       .whenDefined('ion-content')
-      .then(() => host.getScrollElement())
+      .then(() => {
+        customElements.upgrade(host);
+        return host.getScrollElement();
+      })
       .then((element) => {
         if (live) setScroller(element);
       });
