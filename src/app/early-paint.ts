@@ -189,7 +189,7 @@ export function earlyPaint(pieces: ShellPieces, win: Window, cardsToPaint: numbe
     let top = 0;
     for (const item of box.querySelectorAll<HTMLElement>('[data-index]')) {
       item.style.transform = `translateY(${top}px)`;
-      top += item.getBoundingClientRect().height + gap;
+      top += (item.getBoundingClientRect().height || estimate) + gap;
     }
     box.style.height = `${top + (shown.length - count) * (estimate + gap) - gap}px`;
 
