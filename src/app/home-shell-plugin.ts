@@ -1,5 +1,5 @@
 import preact from '@preact/preset-vite';
-import { createServer, type Plugin } from 'vite';
+import { createServer, minify, type Plugin } from 'vite';
 import { baseUrlFor, DIRECTORY_HOST_VARIABLE } from '../directory/directory-host.ts';
 import type { earlyPaint as EarlyPaint, ShellPieces } from './early-paint.ts';
 
@@ -42,7 +42,9 @@ export function homeShell(): Plugin {
           earlyPaint: typeof EarlyPaint;
         };
         const { page, ...pieces } = shell.renderShellPieces(baseUrlFor(setting));
-        const script = `(${paint.earlyPaint.toString()})(${JSON.stringify({ page: '', ...pieces }).replace(/</g, '\\u003c')},window,Math.ceil(innerHeight/${CARD_STEP_PX})+1)`;
+        const call = `(${paint.earlyPaint.toString()})(${JSON.stringify({ page: '', ...pieces }).replace(/</g, '\\u003c')},window,Math.ceil(innerHeight/${CARD_STEP_PX})+1)`;
+        const { code } = await minify('early-paint.js', call, { compress: true, mangle: true });
+        const script = code.trim();
         if (!html.includes(APP_ROOT)) throw new Error(`index.html has no ${APP_ROOT}`);
         return html.replace(APP_ROOT, `<div id="app">${page}</div><script>${script}</script>`);
       } finally {

@@ -1,14 +1,12 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import { isNativeShell } from './native-shell';
 import type { GetPreferences, PreferencesStore } from './preferences-store';
 
 /** The calls of the Capacitor plugin that the store makes. */
 export type PreferencesBackend = Pick<PreferencesPlugin, 'get' | 'set'>;
 
 /** A preferences store over Capacitor's plugin (localStorage on the web, SharedPreferences on Android). */
-export function createPreferencesStore(
-  backend: PreferencesBackend = Preferences,
-): PreferencesStore {
+export function createPreferencesStore(backend: PreferencesBackend): PreferencesStore {
   // The newest unfinished write of each key: the plugin's calls may overtake one another,
   // and a read made after a write must see it at once.
   const pending = new Map<string, { readonly value: string }>();
@@ -47,10 +45,13 @@ export function webStorageBackend(storage: Storage): PreferencesBackend {
 
 let shared: Promise<PreferencesStore> | undefined;
 
+/** The plugin itself, loaded with Capacitor's core only when it is needed. */
+export async function pluginBackend(): Promise<PreferencesBackend> {
+  return (await import('@capacitor/preferences')).Preferences;
+}
+
 /** The app's one preferences store, made on first use: the plugin in the native shell, localStorage on the web. */
 export const getPreferences: GetPreferences = () =>
-  (shared ??= Promise.resolve(
-    createPreferencesStore(
-      Capacitor.isNativePlatform() ? Preferences : webStorageBackend(globalThis.localStorage),
-    ),
-  ));
+  (shared ??= isNativeShell()
+    ? pluginBackend().then(createPreferencesStore)
+    : Promise.resolve(createPreferencesStore(webStorageBackend(globalThis.localStorage))));
