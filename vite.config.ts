@@ -56,6 +56,11 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    // One style sheet in the page's head: the screen drawn ahead of time needs every rule at once,
+    // also those of components whose code comes later.
+    cssCodeSplit: false,
+    // Every browser the app targets has modulepreload.
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

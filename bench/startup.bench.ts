@@ -29,6 +29,36 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+/** The chunk that the entry imports to start the app, with every chunk it imports statically. */
+function startChunks(outDir: string): string[] {
+  const manifest = JSON.parse(
+    readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'),
+  ) as Record<string, ManifestChunk>;
+  const files = new Set<string>();
+  const add = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const imported of chunk.imports ?? []) add(imported);
+  };
+  for (const chunk of Object.values(manifest)) {
+    if (!chunk.isEntry) continue;
+    for (const imported of chunk.imports ?? []) add(imported);
+    for (const started of chunk.dynamicImports ?? []) {
+      if (manifest[started]?.src === 'src/start.tsx') add(started);
+    }
+  }
+  return [...files];
+}
+
 /** The files that the built page names in its head, and every other chunk as lazy. */
 function reportBundle(outDir: string): Set<string> {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
@@ -38,6 +68,8 @@ function reportBundle(outDir: string): Set<string> {
     ...html.matchAll(/<link[^>]+href="([^"]+)"[^>]*rel="(?:stylesheet|modulepreload)"/g),
   ].map((match) => match[1]!.replace(/^\//, ''));
   const atStart = new Set(named.filter((path) => /\.(js|css)$/.test(path)));
+  // The entry may start the app from a chunk of its own: that chunk and what it imports load at start too.
+  for (const path of startChunks(outDir)) atStart.add(path);
   let total = 0;
   print('Start-up files (named by index.html), gzip:');
   for (const path of atStart) {

@@ -115,7 +115,8 @@ function normalised(element: Element): string {
       if (typeof value === 'string') node.setAttribute(property, value);
     }
     if (node instanceof HTMLElement && node.hasAttribute('style')) {
-      node.style.cssText = node.style.cssText;
+      const written = node.style.cssText;
+      node.style.cssText = written;
     }
     const attributes = [...node.attributes].map((a) => [a.name, a.value] as const).sort();
     for (const [name] of attributes) node.removeAttribute(name);
