@@ -49,7 +49,10 @@ export function checkDocumentFault(value: unknown): DocumentFault {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new Error('expected a JSON object');
   }
-  const { status, delayMs, body, invalidUtf8, stations, ...rest } = value as Record<string, unknown>;
+  const { status, delayMs, body, invalidUtf8, stations, ...rest } = value as Record<
+    string,
+    unknown
+  >;
   const unknownKeys = Object.keys(rest);
   if (unknownKeys.length > 0) throw new Error(`unknown keys: ${unknownKeys.join(', ')}`);
   if (

@@ -100,7 +100,9 @@ export async function startDemoServer({
     const fault = documentFault;
     const text =
       fault.body ??
-      (fault.stations === undefined ? directoryDocument(origin) : generatedDocument(fault.stations));
+      (fault.stations === undefined
+        ? directoryDocument(origin)
+        : generatedDocument(fault.stations));
     const bytes = fault.invalidUtf8 ? breakUtf8(text) : Buffer.from(text, 'utf8');
     const send = () =>
       reply(
