@@ -47,7 +47,12 @@ let shared: Promise<PreferencesStore> | undefined;
 
 /** The plugin itself, loaded with Capacitor's core only when it is needed. */
 export async function pluginBackend(): Promise<PreferencesBackend> {
-  return (await import('@capacitor/preferences')).Preferences;
+  const { Preferences } = await import('@capacitor/preferences');
+  // Wrapped: the plugin is a proxy that answers every name, "then" too, so it cannot resolve a promise.
+  return {
+    get: (options) => Preferences.get(options),
+    set: (options) => Preferences.set(options),
+  };
 }
 
 /** The app's one preferences store, made on first use: the plugin in the native shell, localStorage on the web. */
