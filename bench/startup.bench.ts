@@ -190,6 +190,8 @@ async function firstCardMs(context: BrowserContext, appUrl: string, fetched: Set
     const path = new URL(request.url()).pathname.replace(/^\//, '');
     if (/\.(js|css)$/.test(path)) fetched.add(path);
   });
+  // tsx keeps function names with a helper that the page does not have; it only has to pass through.
+  await page.addInitScript('globalThis.__name = (fn) => fn;');
   await page.addInitScript(watchFirstCard);
   await page.goto(appUrl);
   const times = await page.waitForFunction(() => {
