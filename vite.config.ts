@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { directoryHostCheck } from './src/directory/directory-host-check.ts';
 import { webManifest } from './src/app/web-manifest.ts';
 import { contentSecurityPolicyMeta } from './src/app/content-security-policy.ts';
+import { homeShell } from './src/app/home-shell-plugin.ts';
 
 const LOGO_CACHE = {
   name: 'ondalia-logos',
@@ -17,6 +18,7 @@ export default defineConfig({
   plugins: [
     preact(),
     directoryHostCheck(),
+    homeShell(),
     contentSecurityPolicyMeta(),
     VitePWA({
       // The page registers the worker itself, as one of its start-up registrations.
@@ -72,6 +74,11 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    // One style sheet in the page's head: the screen drawn ahead of time needs every rule at once,
+    // also those of components whose code comes later.
+    cssCodeSplit: false,
+    // Every browser the app targets has modulepreload.
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -66,6 +66,7 @@ export default mergeConfig(
             fileParallelism: false,
             include: ['src/**/*.browser.test.{ts,tsx}', 'demo/**/*.browser.test.ts'],
             globalSetup: ['./src/test/browser-global-setup.ts'],
+            setupFiles: ['./src/test/define-toolkit.ts'],
             browser: {
               enabled: true,
               headless: true,

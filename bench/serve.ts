@@ -16,7 +16,7 @@ export async function startBenchServers(): Promise<BenchServers> {
   const demo = await startDemoServer({ port: 0 });
   const outDir = mkdtempSync(join(tmpdir(), 'ondalia-bench-'));
   process.env.ONDALIA_DIRECTORY_HOST = `127.0.0.1:${demo.port}`;
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
   const server = await preview({
     logLevel: 'warn',
     build: { outDir },

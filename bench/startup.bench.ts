@@ -7,6 +7,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext, type Page } from 'playwright';
 import { findChromium } from '../scripts/chromium-path';
+import { watchFirstCard, type CardTimes } from './page-timing';
 import { startBenchServers, type BenchServers } from './serve';
 
 // Figures go to stdout; the app's own rule against console output does not apply to a benchmark.
@@ -28,6 +29,36 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+/** The chunk that the entry imports to start the app, with every chunk it imports statically. */
+function startChunks(outDir: string): string[] {
+  const manifest = JSON.parse(
+    readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'),
+  ) as Record<string, ManifestChunk>;
+  const files = new Set<string>();
+  const add = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const imported of chunk.imports ?? []) add(imported);
+  };
+  for (const chunk of Object.values(manifest)) {
+    if (!chunk.isEntry) continue;
+    for (const imported of chunk.imports ?? []) add(imported);
+    for (const started of chunk.dynamicImports ?? []) {
+      if (manifest[started]?.src === 'src/start.tsx') add(started);
+    }
+  }
+  return [...files];
+}
+
 /** The files that the built page names in its head, and every other chunk as lazy. */
 function reportBundle(outDir: string): Set<string> {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
@@ -37,6 +68,8 @@ function reportBundle(outDir: string): Set<string> {
     ...html.matchAll(/<link[^>]+href="([^"]+)"[^>]*rel="(?:stylesheet|modulepreload)"/g),
   ].map((match) => match[1]!.replace(/^\//, ''));
   const atStart = new Set(named.filter((path) => /\.(js|css)$/.test(path)));
+  // The entry may start the app from a chunk of its own: that chunk and what it imports load at start too.
+  for (const path of startChunks(outDir)) atStart.add(path);
   let total = 0;
   print('Start-up files (named by index.html), gzip:');
   for (const path of atStart) {
@@ -44,7 +77,16 @@ function reportBundle(outDir: string): Set<string> {
     total += size;
     print(`  ${path}: ${kib(size)}`);
   }
-  print(`  total JS+CSS: ${kib(total)} (target ≤ 90 KiB)`);
+  // Scripts and styles written into the page itself load at start too.
+  const inline = [...html.matchAll(/<(script|style)(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/g)]
+    .map((match) => match[2]!)
+    .join('');
+  if (inline.length > 0) {
+    const size = gzipSync(inline, { level: 9 }).length;
+    total += size;
+    print(`  inline in index.html: ${kib(size)}`);
+  }
+  print(`  total JS+CSS: ${kib(total)} (target ≤ 35 KiB)`);
   print('Lazy chunks, gzip:');
   for (const name of readdirSync(join(outDir, 'assets')).sort()) {
     const path = `assets/${name}`;
@@ -67,7 +109,30 @@ function reportPrecache(outDir: string): void {
   );
 }
 
+const LIGHTHOUSE_RUNS = 3;
+
 async function reportLighthouse(appUrl: string): Promise<void> {
+  const runs: LighthouseRun[] = [];
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) runs.push(await lighthouseRun(appUrl));
+  const byPerformance = [...runs].sort((a, b) => a.score('performance') - b.score('performance'));
+  const middle = byPerformance[Math.floor(byPerformance.length / 2)]!;
+  print(`Lighthouse 12, mobile (simulated throttling), median of ${LIGHTHOUSE_RUNS}:`);
+  print(
+    `  performance: ${middle.score('performance')} (runs: ${runs.map((r) => r.score('performance')).join(', ')}; target ≥ 99)`,
+  );
+  print(
+    `  accessibility: ${middle.score('accessibility')} (runs: ${runs.map((r) => r.score('accessibility')).join(', ')}; target 100)`,
+  );
+  print(`  best practices: ${middle.score('best-practices')}`);
+  middle.details();
+}
+
+interface LighthouseRun {
+  score(category: string): number;
+  details(): void;
+}
+
+async function lighthouseRun(appUrl: string): Promise<LighthouseRun> {
   const isRoot = process.getuid?.() === 0;
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
@@ -87,10 +152,19 @@ async function reportLighthouse(appUrl: string): Promise<void> {
     if (!result) throw new Error('Lighthouse gave no result');
     const { categories, audits } = result.lhr;
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
-    print('Lighthouse 12, mobile (simulated throttling):');
-    print(`  performance: ${score('performance')} (target ≥ 98)`);
-    print(`  accessibility: ${score('accessibility')} (target 100)`);
-    print(`  best practices: ${score('best-practices')}`);
+    return { score, details: () => lighthouseDetails(categories, audits) };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+type LighthouseResult = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+
+function lighthouseDetails(
+  categories: LighthouseResult['categories'],
+  audits: LighthouseResult['audits'],
+): void {
+  {
     for (const id of [
       'first-contentful-paint',
       'largest-contentful-paint',
@@ -113,8 +187,6 @@ async function reportLighthouse(appUrl: string): Promise<void> {
     for (const item of consoleErrors?.items ?? []) {
       print(`  console error: ${item.description} (${item.sourceLocation?.url ?? ''})`);
     }
-  } finally {
-    await chrome.kill();
   }
 }
 
@@ -131,22 +203,15 @@ async function firstCardMs(context: BrowserContext, appUrl: string, fetched: Set
     const path = new URL(request.url()).pathname.replace(/^\//, '');
     if (/\.(js|css)$/.test(path)) fetched.add(path);
   });
-  await page.addInitScript(() => {
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector('.station-card')) return;
-      observer.disconnect();
-      // The frame that draws the card starts at this callback.
-      requestAnimationFrame(() => {
-        (window as unknown as { __firstCard: number }).__firstCard = performance.now();
-      });
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  });
+  // tsx keeps function names with a helper that the page does not have; it only has to pass through.
+  await page.addInitScript('globalThis.__name = (fn) => fn;');
+  await page.addInitScript(watchFirstCard);
   await page.goto(appUrl);
-  const ms = await page.waitForFunction(
-    () => (window as unknown as { __firstCard?: number }).__firstCard,
-  );
-  const value = (await ms.jsonValue()) as number;
+  const times = await page.waitForFunction(() => {
+    const { __cardFrame: frame, __cardPaint: paint } = window as unknown as CardTimes;
+    return frame !== undefined && paint !== undefined ? { frame, paint } : undefined;
+  });
+  const value = (await times.jsonValue()) as { frame: number; paint: number };
   await page.close();
   return value;
 }
@@ -182,20 +247,25 @@ async function reportFirstCard(servers: BenchServers, atStart: Set<string>): Pro
       body: JSON.stringify({ delayMs: DIRECTORY_DELAY_MS }),
     });
 
-    const cards: number[] = [];
+    const frames: number[] = [];
+    const paints: number[] = [];
     const blanks: number[] = [];
     const fetched = new Set<string>();
     for (let run = 0; run < CARD_RUNS; run += 1) {
       blanks.push(await blankFirstPaintMs(context));
-      cards.push(await firstCardMs(context, servers.appUrl, fetched));
+      const { frame, paint } = await firstCardMs(context, servers.appUrl, fetched);
+      frames.push(frame);
+      paints.push(paint);
     }
-    const card = median(cards);
     const blank = median(blanks);
     print(`First card from the cache, CPU ${CPU_SLOWDOWN}× slower, median of ${CARD_RUNS}:`);
+    print(`  blank data-URL page's first paint: ${blank.toFixed(0)} ms`);
     print(
-      `  first card: ${card.toFixed(0)} ms; blank data-URL page's first paint: ${blank.toFixed(0)} ms`,
+      `  first card, frame start: ${median(frames).toFixed(0)} ms (${(median(frames) / blank).toFixed(2)}×)`,
     );
-    print(`  ratio: ${(card / blank).toFixed(2)}× (target ≤ 1.3×)`);
+    print(
+      `  first card, real paint: ${median(paints).toFixed(0)} ms; ratio: ${(median(paints) / blank).toFixed(2)}× (target ≤ 1.3×)`,
+    );
     const extra = [...fetched].filter((path) => !atStart.has(path));
     print(`  also fetched at start: ${extra.length === 0 ? 'nothing' : extra.join(', ')}`);
     await fetch(`${servers.demoUrl}/_demo/reset`, { method: 'POST' });

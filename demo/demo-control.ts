@@ -12,6 +12,8 @@ export interface DocumentFault {
   readonly invalidUtf8?: boolean;
   /** Lists the extra stations (128 kbit/s MP3 in its modes, AAC) after the usual ones. */
   readonly extras?: boolean;
+  /** Serves this many generated stations in place of the demo's own (ignored when `body` is set). */
+  readonly stations?: number;
 }
 
 /** How every stream answers; a stream URL's own query (`?burst=0`, `?cors=0`) can switch one off too. */
@@ -51,13 +53,18 @@ export interface DemoControl {
 
 const MAX_LOG_ENTRIES = 2000;
 const MAX_DELAY_MS = 10 * 60 * 1000;
+// Past this the document no longer fits in one localStorage value, which the app's cache needs.
+export const MAX_GENERATED_STATIONS = 60_000;
 
 /** Checks a fault from the outside world; throws with a readable reason. */
 export function checkDocumentFault(value: unknown): DocumentFault {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new Error('expected a JSON object');
   }
-  const { status, delayMs, body, invalidUtf8, extras, ...rest } = value as Record<string, unknown>;
+  const { status, delayMs, body, invalidUtf8, extras, stations, ...rest } = value as Record<
+    string,
+    unknown
+  >;
   const unknownKeys = Object.keys(rest);
   if (unknownKeys.length > 0) throw new Error(`unknown keys: ${unknownKeys.join(', ')}`);
   if (
@@ -78,7 +85,17 @@ export function checkDocumentFault(value: unknown): DocumentFault {
   }
   if (extras !== undefined && typeof extras !== 'boolean')
     throw new Error('extras must be a boolean');
-  return { status, delayMs, body, invalidUtf8, extras } as DocumentFault;
+  if (
+    stations !== undefined &&
+    !(
+      Number.isInteger(stations) &&
+      (stations as number) >= 0 &&
+      (stations as number) <= MAX_GENERATED_STATIONS
+    )
+  ) {
+    throw new Error(`stations must be an integer from 0 to ${MAX_GENERATED_STATIONS}`);
+  }
+  return { status, delayMs, body, invalidUtf8, extras, stations } as DocumentFault;
 }
 
 /** Checks stream settings from the outside world; throws with a readable reason. */

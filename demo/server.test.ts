@@ -338,6 +338,17 @@ describe('control API', () => {
     expect(await names()).not.toContain('Ressac');
   });
 
+  it('serves a generated document of the asked size that the app parses and the cache can hold', async () => {
+    await control('document', { stations: 50_000 });
+    const text = await (await fetch(`${server.url}/radio/liste.json`)).text();
+    const stations = parseStations(text, `${server.url}/radio/`);
+    expect(stations).toHaveLength(50_000);
+    expect(new Set(stations.map((s) => s.id)).size).toBe(50_000);
+    expect(stations.filter((s) => s.logoUrl === null).length).toBe(10_000);
+    // One localStorage value holds about 5.2 million characters.
+    expect(text.length).toBeLessThan(5_000_000);
+  });
+
   it('breaks the UTF-8 of the document without breaking its JSON for a lenient reader', async () => {
     await control('document', { invalidUtf8: true });
     const bytes = await (await fetch(`${server.url}/radio/liste.json`)).arrayBuffer();
@@ -349,6 +360,8 @@ describe('control API', () => {
     ['document', { status: 'x' }],
     ['document', { delayMs: -1 }],
     ['document', { colour: 'bleu' }],
+    ['document', { stations: 1.5 }],
+    ['document', { stations: 1_000_000 }],
     ['streams', {}],
     ['streams', { burst: 'non' }],
     ['streams', { loud: true }],

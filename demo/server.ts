@@ -20,7 +20,7 @@ import {
 } from './http-replies';
 import { loadDemoMedia, type DemoMedia } from './media-files';
 import { sendPaced } from './paced-stream';
-import { directoryDocument } from './stations';
+import { directoryDocument, generatedDocument } from './stations';
 
 export type { DemoControl, DocumentFault, RequestLogEntry, StreamSettings } from './demo-control';
 
@@ -122,7 +122,11 @@ export async function startDemoServer({
 
   const sendDocument = (req: IncomingMessage, res: ServerResponse) => {
     const fault = documentFault;
-    const text = fault.body ?? directoryDocument(origin, { extras: fault.extras ?? extras });
+    const text =
+      fault.body ??
+      (fault.stations === undefined
+        ? directoryDocument(origin, { extras: fault.extras ?? extras })
+        : generatedDocument(fault.stations));
     const bytes = fault.invalidUtf8 ? breakUtf8(text) : Buffer.from(text, 'utf8');
     const send = () =>
       reply(

@@ -90,3 +90,21 @@ export function directoryDocument(origin: string, { extras = false } = {}): stri
   });
   return `[\n${elements.join(',\n')}\n]\n`;
 }
+
+// The demo's own logos, taken in turn by generated stations; every fifth has none.
+const GENERATED_LOGOS = ['lumiere.png', 'onde-bleue.png', 'vague.svg', 'silence.png', null];
+
+/**
+ * A document of `count` made-up stations, for tests and benchmarks of large directories: one line per
+ * station, compact, so that 50,000 of them still fit in the app's cache of the last good document.
+ */
+export function generatedDocument(count: number): string {
+  const lines: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const logo = GENERATED_LOGOS[i % GENERATED_LOGOS.length];
+    lines.push(
+      `{"id":${i + 1},"nom":"Station ${i + 1}","flux":"flux/lumiere.mp3","logo":${logo === null ? 'null' : `"logos/${logo}"`}}`,
+    );
+  }
+  return `[\n${lines.join(',\n')}\n]\n`;
+}

@@ -177,11 +177,17 @@ test('a failed worker registration is logged by name and the app still starts', 
 });
 
 test.describe('launch screen', () => {
+  // The routes below hold the app's scripts back; a worker would serve them from its cache.
+  test.use({ serviceWorkers: 'block' });
+
   for (const [scheme, background] of [
     ['light', [0xf2, 0xf2, 0xf7]],
     ['dark', [0, 0, 0]],
   ] as const) {
-    test(`shows only the ${scheme} background until the app starts`, async ({ page, context }) => {
+    test(`shows the screen rendered at build time, on the ${scheme} background, until the app starts`, async ({
+      page,
+      context,
+    }) => {
       await page.emulateMedia({ colorScheme: scheme });
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
@@ -194,52 +200,51 @@ test.describe('launch screen', () => {
       });
       await page.goto('/', { waitUntil: 'commit' });
       await scriptReached;
-      await page.waitForFunction(() => document.readyState !== 'loading' || !!document.body);
-      const shot = await page.screenshot();
-      const colours = await distinctColours(await context.newPage(), shot);
-      expect(colours).toEqual([background]);
+      // A first visit: nothing cached, so the title and the (still blank) loading place only.
+      await expect(page.locator('.home-title')).toHaveText('Ondalia');
+      await expect(page.locator('.station-card')).toHaveCount(0);
+      const colours = await distinctColours(await context.newPage(), await page.screenshot());
+      expect(colours).toContainEqual(background);
       release();
       await expect(card(page, 'Radio Lumière')).toBeVisible({ timeout: 15_000 });
     });
   }
 
-  test('the toolkit’s components are defined before the first frame is drawn', async ({ page }) => {
-    await page.addInitScript(() => {
-      const record = { drawnBeforeContentLoaded: false, undefinedAtFirstDraw: [''], drawn: false };
-      (window as unknown as { __launch: typeof record }).__launch = record;
-      // Mutation callbacks run before the browser paints, so this sees the first frame's elements.
-      const observer = new MutationObserver(() => {
-        const app = document.getElementById('app');
-        if (!app || app.childElementCount === 0) return;
-        record.drawn = true;
-        record.drawnBeforeContentLoaded = document.readyState === 'loading';
-        record.undefinedAtFirstDraw = [...document.querySelectorAll(':not(:defined)')].map(
-          (element) => element.localName,
-        );
-        observer.disconnect();
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    });
+  test('the plain elements of the first frame stand where the toolkit’s components then draw them', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(card(page, 'Radio Lumière')).toBeVisible({ timeout: 15_000 });
-    const launch = await page.evaluate(
-      () => (window as unknown as { __launch: Record<string, unknown> }).__launch,
-    );
-    // The pull-to-refresh indicator draws nothing until pulled, so it is defined just after the
-    // first frame; everything that shows is defined before it.
-    expect(launch).toEqual({
-      drawn: true,
-      drawnBeforeContentLoaded: false,
-      undefinedAtFirstDraw: expect.any(Array),
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/toolkit-components-[^/]+\.js$/, async (route: Route) => {
+      await held;
+      await route.continue();
     });
-    const lazilyDefined = ['ion-refresher', 'ion-refresher-content'];
-    expect(
-      (launch.undefinedAtFirstDraw as string[]).filter((name) => !lazilyDefined.includes(name)),
-    ).toEqual([]);
+    await page.reload();
+    await expect(card(page, 'Radio Lumière')).toBeVisible();
+    const boxes = () =>
+      page.evaluate(() =>
+        [
+          'ion-header',
+          'ion-toolbar',
+          'ion-title',
+          'ion-content',
+          '.favourites-row',
+          '.station-card',
+        ].map((selector) => {
+          const box = document.querySelector(selector)!.getBoundingClientRect();
+          return [selector, box.x, box.y, box.width, box.height];
+        }),
+      );
+    expect(await page.evaluate(() => customElements.get('ion-content'))).toBeUndefined();
+    const plain = await boxes();
+    release();
+    await page.waitForFunction(() => customElements.get('ion-content') !== undefined);
     await page.evaluate(
-      (names) => Promise.all(names.map((name) => customElements.whenDefined(name))),
-      lazilyDefined,
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
     );
+    expect(await boxes()).toEqual(plain);
   });
 });
 

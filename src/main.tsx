@@ -1,4 +1,5 @@
 import { render } from 'preact';
+import { takeOverEarlyPaint } from './app/early-paint-takeover';
 import { RadioApp } from './app/radio-app';
 import { SESSION_CONFIG } from './app/session-config';
 import { startApp } from './app/startup';
@@ -52,6 +53,7 @@ void startApp({
       />,
       document.getElementById('app')!,
     );
+    takeOverEarlyPaint(window, (replay) => setTimeout(replay, 0));
   },
 }).then((handler) => {
   // The handler lives as long as the app, and so does this listener.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './content-security-policy';
+import { createHash } from 'node:crypto';
+import { contentSecurityPolicy, inlineScripts } from './content-security-policy';
 
 function directives(policy: string): Map<string, string[]> {
   return new Map(
@@ -18,6 +19,19 @@ describe('contentSecurityPolicy', () => {
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'self'"]);
     expect(contentSecurityPolicy('radio.example.org')).not.toMatch(/unsafe-eval/);
+  });
+
+  it('allows each inline script of the page by the hash of its exact text, and no other', () => {
+    const page =
+      '<head><script type="module" src="/a.js"></script></head><body><script>paint(1)</script></body>';
+    const scripts = inlineScripts(page);
+    expect(scripts).toEqual(['paint(1)']);
+    const policy = directives(contentSecurityPolicy('radio.example.org', scripts));
+    const hash = createHash('sha256').update('paint(1)').digest('base64');
+    expect(policy.get('script-src')).toEqual(["'self'", `'sha256-${hash}'`]);
+    expect(contentSecurityPolicy('radio.example.org', scripts)).not.toMatch(
+      /unsafe-inline'[^;]*script|script-src[^;]*unsafe/,
+    );
   });
 
   it('keeps a public directory build to HTTPS for streams, logos and requests', () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import {
   DIRECTORY_HOST_VARIABLE,
@@ -13,7 +14,10 @@ const LOOPBACK_SOURCES = ['http://127.0.0.1:*', 'http://localhost:*'];
  * The page's policy for a directory host. Stations may stream and show logos from any HTTPS host,
  * so those kinds stay open to https:; scripts and workers come only from the app itself.
  */
-export function contentSecurityPolicy(directoryHostSetting: string): string {
+export function contentSecurityPolicy(
+  directoryHostSetting: string,
+  inlineScripts: readonly string[] = [],
+): string {
   const directory = parseDirectoryHost(directoryHostSetting);
   const { host, loopback } = directory;
   // A policy cannot name an IPv6 literal, so a directory on [::1] needs the whole http scheme.
@@ -23,7 +27,8 @@ export function contentSecurityPolicy(directoryHostSetting: string): string {
   const remote = ['https:', ...(loopback ? loopbackSources : [])];
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    // Inline scripts only by the hash of their exact text, worked out at build time.
+    ['script-src', ["'self'", ...inlineScripts.map(scriptHash)]],
     // Ionic writes its component styles into <style> elements at run time.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     // Plain MP3 and AAC streams are fetched, as are hls.js's and dash.js's playlists and segments:
@@ -44,29 +49,45 @@ export function contentSecurityPolicy(directoryHostSetting: string): string {
     .join('; ');
 }
 
+/** The policy source that allows one inline script, whatever else the page holds. */
+export function scriptHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** The text of every inline script of a page, as the browser hashes it. */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+}
+
 /**
  * Puts the policy in the built page as a meta tag: it then holds on every static host and inside the
  * native shell's web view, where no response header can be set. The dev server is left without one,
  * as its hot reload needs inline scripts and a WebSocket.
  */
 export function contentSecurityPolicyMeta(): Plugin {
-  let policy = '';
+  let setting: string | undefined;
   return {
     name: 'ondalia-content-security-policy',
     apply: 'build',
     configResolved(config) {
-      const setting: unknown = config.env[DIRECTORY_HOST_VARIABLE];
       // The directory host check fails the build with its own message when the setting is bad.
-      if (typeof setting === 'string') policy = contentSecurityPolicy(setting);
+      const value: unknown = config.env[DIRECTORY_HOST_VARIABLE];
+      if (typeof value === 'string') setting = value;
     },
-    transformIndexHtml() {
-      return [
-        {
-          tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-          injectTo: 'head-prepend',
-        },
-      ];
+    // Last, so that every inline script of the finished page is counted.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (setting === undefined) return html;
+        const policy = contentSecurityPolicy(setting, inlineScripts(html));
+        return [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
     },
   };
 }

@@ -1,10 +1,7 @@
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import type { VNode } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import { buildTheme } from './theme';
 import { themeCss } from './theme-css';
-
-defineApp();
 
 export const APP_TITLE = 'Ondalia';
 
@@ -22,7 +19,8 @@ export function RadioApp({ home }: RadioAppProps) {
   }, []);
   return (
     <>
-      <style>{themeCss(light, dark)}</style>
+      {/* As markup, so a render ahead of time writes the sheet unescaped too. */}
+      <style dangerouslySetInnerHTML={{ __html: themeCss(light, dark) }} />
       <ion-app>{home}</ion-app>
     </>
   );

@@ -14,7 +14,7 @@ export interface StartupSteps<H extends PlaybackCommands> {
   readonly registrations: readonly PlatformRegistration[];
   readonly log: RegistrationLog;
   /** Makes the UI toolkit ready so platform services can be called before the first frame. */
-  setupToolkit(): void;
+  setupToolkit(): unknown;
   /** Initialises the media session with the app's configuration; resolves with the one handler. */
   initSession(): Promise<H>;
   readonly directory: StationLoaders;

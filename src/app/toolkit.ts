@@ -1,10 +1,20 @@
-import { initialize } from '@ionic/core/components';
 import '@ionic/core/css/core.css';
 // Full-height app body, and the toolkit's font on the root.
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
+import './toolkit-undefined.css';
 
-/** Makes Ionic ready in Material mode; each view defines the components it uses. */
-export function setupToolkit(): void {
-  initialize({ mode: 'md' });
+/**
+ * Makes Ionic ready in Material mode. Its components are fetched and defined only after the first
+ * frame, which the page draws from plain markup that already has their final look.
+ */
+export function setupToolkit(): Promise<void> {
+  return afterFirstFrame().then(async () => {
+    const { defineToolkitElements } = await import('./toolkit-components');
+    defineToolkitElements();
+  });
+}
+
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }

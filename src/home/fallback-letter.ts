@@ -1,4 +1,5 @@
-const graphemes = new Intl.Segmenter('fr', { granularity: 'grapheme' });
+// Made on first need: creating a segmenter costs tens of milliseconds on a phone, too much for start-up.
+let graphemes: Intl.Segmenter | undefined;
 
 /**
  * The letter a badge shows in place of a logo: the name's first user-perceived character, upper-cased.
@@ -6,6 +7,7 @@ const graphemes = new Intl.Segmenter('fr', { granularity: 'grapheme' });
  */
 export function fallbackLetter(name: string): string {
   if (name === '') return '?';
+  graphemes ??= new Intl.Segmenter('fr', { granularity: 'grapheme' });
   const first = graphemes.segment(name)[Symbol.iterator]().next().value?.segment ?? name;
   // NFC so that "e" + combining acute and the precomposed "é" give the same text.
   return first.toLocaleUpperCase('fr').normalize('NFC');

@@ -1,10 +1,5 @@
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { heart, heartOutline } from 'ionicons/icons';
 import './heart-button.css';
-
-defineIcon();
-defineRipple();
 
 export const REMOVE_FAVOURITE_LABEL = 'Retirer des favoris';
 export const ADD_FAVOURITE_LABEL = 'Ajouter aux favoris';

@@ -1,9 +1,4 @@
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { HomeBindings } from '../app/home-bindings';
 import type { Station } from '../directory/station';
 import type { FavouritesStore } from '../directory/station-directory';
@@ -18,16 +13,11 @@ import { NowPlayingBar } from './now-playing-bar';
 import { nowPlayingStatus } from './now-playing-status';
 import { StatusAnnouncer } from './status-announcer';
 import { StationCard } from './station-card';
+import { StationList } from './station-list';
 import type { ShownMessage } from './message-queue';
 import { useValueStream } from './use-value-stream';
 import './focus-ring.css';
 import './home-screen.css';
-
-defineHeader();
-defineToolbar();
-defineTitle();
-defineContent();
-defineSpinner();
 
 export const SCREEN_TITLE = 'Ondalia';
 export const LOAD_FAILED_TEXT = 'Pas de connexion au serveur des radios.';
@@ -59,9 +49,11 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
         showMessage: createMessageQueue((text) => presentToastLater(text, footer.current)),
       }),
   );
-  useEffect(() => showHomeScreen(screen, lifecycle, network), [screen, lifecycle, network]);
+  // A layout effect, so the stored lists are read before the first frame rather than after it.
+  useLayoutEffect(() => showHomeScreen(screen, lifecycle, network), [screen, lifecycle, network]);
   useEffect(() => {
-    void import('./refresher-elements');
+    // The refresher sets itself up against its ion-content, so that one must be defined first.
+    void customElements.whenDefined('ion-content').then(() => import('./refresher-elements'));
   }, []);
   const session = useValueStream(bindings.sessionState, DEFAULT_SESSION_STATE);
   const item = useValueStream(bindings.nowPlaying, null);
@@ -105,20 +97,23 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
               onToggleFavourite={(station) => void screen.toggleFavourite(station)}
             />
           ) : null}
-          {screen.stations.map((station, i) => {
-            const shownPlaying = playing(station);
-            return (
-              // Keyed by place: the same station may be listed twice.
-              <StationCard
-                key={i}
-                station={station}
-                isPlaying={shownPlaying}
-                isFavourite={screen.isFavourite(station)}
-                onActivate={() => screen.activateStation(station, shownPlaying)}
-                onToggleFavourite={() => void screen.toggleFavourite(station)}
-              />
-            );
-          })}
+          {entries.includes('stationCards') ? (
+            <StationList
+              stations={screen.stations}
+              renderCard={(station) => {
+                const shownPlaying = playing(station);
+                return (
+                  <StationCard
+                    station={station}
+                    isPlaying={shownPlaying}
+                    isFavourite={screen.isFavourite(station)}
+                    onActivate={() => screen.activateStation(station, shownPlaying)}
+                    onToggleFavourite={() => void screen.toggleFavourite(station)}
+                  />
+                );
+              }}
+            />
+          ) : null}
         </div>
       </ion-content>
       {item !== null ? (

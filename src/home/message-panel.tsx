@@ -1,7 +1,4 @@
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import './message-panel.css';
-
-defineButton();
 
 export const RETRY_LABEL = 'Réessayer';
 

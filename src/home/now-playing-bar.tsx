@@ -1,13 +1,8 @@
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { pause as pauseIcon, play as playIcon } from 'ionicons/icons';
 import type { NowPlayingItem, SessionState } from '../platform/media-session/session-types';
 import { EqualizerBars } from './equalizer-bars';
 import { nowPlayingStatus, type StatusTone } from './now-playing-status';
 import { StationLogo } from './station-logo';
-
-defineButton();
-defineIcon();
 
 const LOGO_SIZE_PX = 56;
 const ICON_SIZE_PX = 36;

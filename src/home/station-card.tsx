@@ -1,5 +1,3 @@
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { pause, play } from 'ionicons/icons';
 import type { Station } from '../directory/station';
 import { HeartButton } from './heart-button';
@@ -7,9 +5,6 @@ import { activationLabel } from './station-labels';
 import { StationLogo } from './station-logo';
 import './station-surface.css';
 import './station-card.css';
-
-defineIcon();
-defineRipple();
 
 export const CARD_LOGO_SIZE = 84;
 

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import type { AppLifecycle } from './app-lifecycle';
+import { isNativeShell } from './native-shell';
 
 /** The part of the native shell's App plugin that tells of a resume. */
 export interface ResumeEvents {
@@ -16,7 +16,7 @@ export interface BrowserLifecycleOptions {
 /** "Resumed" is the page turning visible on the web, the App plugin's resume in the native shell. */
 export function browserLifecycle(options: BrowserLifecycleOptions = {}): AppLifecycle {
   const doc = options.document ?? document;
-  const isNative = options.isNativePlatform ?? (() => Capacitor.isNativePlatform());
+  const isNative = options.isNativePlatform ?? (() => isNativeShell());
   const loadAppPlugin = options.loadAppPlugin ?? (async () => (await import('@capacitor/app')).App);
 
   return {

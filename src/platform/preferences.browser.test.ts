@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createPreferencesStore, getPreferences } from './preferences';
+import {
+  createPreferencesStore,
+  getPreferences,
+  pluginBackend,
+  webStorageBackend,
+} from './preferences';
 
 const key = `ondalia-test-${Date.now()}`;
 
@@ -22,7 +27,16 @@ describe('getPreferences in the browser', () => {
   it('keeps the value in localStorage, where a new store finds it', async () => {
     await (await getPreferences()).set(key, 'persisted');
     expect(localStorage.getItem(`CapacitorStorage.${key}`)).toBe('persisted');
-    expect(await createPreferencesStore().get(key)).toBe('persisted');
+    expect(await createPreferencesStore(await pluginBackend()).get(key)).toBe('persisted');
+  });
+
+  it('reads and writes localStorage under the same names as the plugin’s own web side', async () => {
+    const plugin = createPreferencesStore(await pluginBackend());
+    const direct = createPreferencesStore(webStorageBackend(localStorage));
+    await plugin.set(key, 'from the plugin');
+    expect(await direct.get(key)).toBe('from the plugin');
+    await direct.set(key, 'direct');
+    expect(await plugin.get(key)).toBe('direct');
   });
 
   it('shows a write to a read made before the write has finished', async () => {

@@ -157,7 +157,7 @@ export function shownEntries(): string[] {
         ? 'loadingIndicator'
         : child.classList.contains('favourites-row')
           ? 'favouritesRow'
-          : child.classList.contains('station-card')
+          : child.classList.contains('station-list')
             ? 'stationCards'
             : child.tagName;
     if (entries.at(-1) !== entry) entries.push(entry);

@@ -1,0 +1,236 @@
+// The cached cards painted before any module has run. `earlyPaint` is written into the page as an
+// inline script (its text allowed by hash): it may use nothing from outside its own body.
+
+/** Private-use characters that mark where a station's own text goes in the rendered pieces. */
+export const PLACEHOLDER = {
+  /** The letter of slot n is this character's code plus n, so each slot's letter stands apart. */
+  letter: 0xe010,
+  name: '\uE001',
+  logo: '\uE002',
+} as const;
+
+export interface LogoPieces {
+  readonly image: string;
+  readonly letter: string;
+}
+
+/** The page's first screen and the pieces of the list, as the components render them. */
+export interface ShellPieces {
+  readonly page: string;
+  readonly baseUrl: string;
+  /** The list rendered with one placeholder card: not a favourite, then a favourite. */
+  readonly list: readonly [string, string];
+  /** The favourites row with 0, 1, 2 and 3 placeholder slots filled. */
+  readonly rows: readonly string[];
+  readonly cardLogo: LogoPieces;
+  readonly slotLogos: readonly LogoPieces[];
+}
+
+/** What the early paint leaves for the app: the taps it caught, and how to stop catching them. */
+export interface EarlyPaintHandoff {
+  readonly taps: Array<{ readonly index: number; readonly heart: boolean }>;
+  stop(): void;
+}
+
+export const HANDOFF_PROPERTY = '__ondaliaEarlyPaint';
+
+/**
+ * Paints the favourites row and the first cards of the cached list into the pre-rendered screen.
+ * Anything it cannot read exactly as the app will (an unusual document, address or name, stored
+ * favourites that are not a list of texts, the native shell) leaves the page to the app's own start.
+ * Returns whether it painted.
+ */
+export function earlyPaint(pieces: ShellPieces, win: Window, cardsToPaint: number): boolean {
+  const fail = () => false;
+  try {
+    // In the native shell the lists live in native preferences, which no page script reads.
+    const bridged = win as unknown as {
+      androidBridge?: unknown;
+      webkit?: { messageHandlers?: { bridge?: unknown } };
+    };
+    if (bridged.androidBridge || bridged.webkit?.messageHandlers?.bridge) return fail();
+    const doc = win.document;
+    const list = doc.querySelector('.home-list');
+    const spinner = list?.querySelector('.home-loading');
+    if (!list || !spinner || list.children.length !== 1) return fail();
+
+    const storage = win.localStorage;
+    const text = storage.getItem('CapacitorStorage.liste');
+    if (text === null) return fail();
+    const stations: unknown = JSON.parse(text);
+    if (!Array.isArray(stations) || stations.length === 0) return fail();
+    // Ids are read from their written text: JSON.parse would round those past 2^53.
+    const idTexts = [...text.matchAll(/"id"\s*:\s*(-?\d+)([.eE]?)/g)];
+    if (idTexts.length !== stations.length) return fail();
+
+    const favourites = readFavourites(storage.getItem('CapacitorStorage.favoris'));
+    if (favourites === null) return fail();
+
+    // Addresses with no dot segment, query or fragment: resolving these is plain joining.
+    const simplePath = /^[A-Za-z0-9\-_~!$&'()*+,;=@%][A-Za-z0-9\-._~!$&'()*+,;=:@%/]*$/;
+    const absolute = /^https?:\/\/[A-Za-z0-9\-.]+(:\d{1,5})?(\/[A-Za-z0-9\-._~!$&'()*+,;=:@%/]*)?$/;
+    const pathChars = /^[A-Za-z0-9\-._~!$&'()*+,;=:@%/]*$/;
+    const queryChars = /^[A-Za-z0-9\-._~!$&'()*+,;=:@%/?]*$/;
+    const streamOk = (value: string): boolean => {
+      const parts = /^(https?:\/\/[A-Za-z0-9\-.]+(?::\d{1,5})?)?([^?#]*)(\?[^#]*)?$/.exec(value);
+      if (!parts || !pctOk(value)) return false;
+      const [, prefix, path, query] = parts;
+      if (prefix ? path !== '' && !path!.startsWith('/') : path!.split('/')[0]!.includes(':')) {
+        return false;
+      }
+      return pathChars.test(path!) && (query === undefined || queryChars.test(query.slice(1)));
+    };
+    const origin = pieces.baseUrl.slice(0, pieces.baseUrl.indexOf('/', 'https://'.length));
+    const dotSegment = /(^|\/)\.\.?(\/|$)/;
+    const pctOk = (value: string) => !/%(?![0-9A-Fa-f]{2})/.test(value);
+    const resolve = (reference: string): string | null => {
+      if (!pctOk(reference) || dotSegment.test(reference.replace(/^https?:\/\/[^/]*/, ''))) {
+        return null;
+      }
+      if (absolute.test(reference)) return reference;
+      if (
+        reference.startsWith('/') &&
+        !reference.startsWith('//') &&
+        simplePath.test(reference.slice(1))
+      ) {
+        return origin + reference;
+      }
+      // A first segment with ":" would read as a scheme.
+      const first = reference.split('/')[0]!;
+      return simplePath.test(reference) && !first.includes(':') ? pieces.baseUrl + reference : null;
+    };
+
+    interface Shown {
+      name: string;
+      logo: string | null;
+      id: string;
+    }
+    const shown: Shown[] = [];
+    for (let i = 0; i < stations.length; i += 1) {
+      const element = stations[i] as Record<string, unknown> | null;
+      const [, idText, fraction] = idTexts[i]!;
+      if (typeof element !== 'object' || element === null || Array.isArray(element)) return fail();
+      const { id, nom, flux, logo } = element;
+      if (fraction || typeof id !== 'number' || String(BigInt(idText!)) !== normalId(id, idText!)) {
+        return fail();
+      }
+      if (BigInt(idText!) > 2n ** 63n - 1n || BigInt(idText!) < -(2n ** 63n)) return fail();
+      if (typeof nom !== 'string' || typeof flux !== 'string' || !streamOk(flux)) return fail();
+      if (logo !== undefined && logo !== null && typeof logo !== 'string') return fail();
+      const logoUrl = logo === undefined || logo === null || logo === '' ? null : resolve(logo);
+      if (logo && logoUrl === null) return fail();
+      shown.push({ name: nom, logo: logoUrl, id: String(BigInt(idText!)) });
+    }
+
+    const favouriteStations = favourites.flatMap((id) => shown.filter((s) => s.id === id));
+    const escape = (value: string) =>
+      value
+        .replace(/&/g, '&amp;')
+        .replace(/</g, '&lt;')
+        .replace(/>/g, '&gt;')
+        .replace(/"/g, '&quot;');
+    let graphemes: Intl.Segmenter | undefined;
+    // As the app's badge does it: the first grapheme, upper-cased; the segmenter only when needed.
+    const letterOf = (name: string): string => {
+      if (name === '') return '?';
+      const first = name.codePointAt(0)!;
+      const next = name.codePointAt(first > 0xffff ? 2 : 1);
+      let letter = String.fromCodePoint(first);
+      if (first < 0x20 || first >= 0x300 || (next !== undefined && next >= 0x300)) {
+        graphemes ??= new Intl.Segmenter('fr', { granularity: 'grapheme' });
+        letter = graphemes.segment(name)[Symbol.iterator]().next().value?.segment ?? name;
+      }
+      return letter.toLocaleUpperCase('fr').normalize('NFC');
+    };
+    const fill = (piece: string, slot: number, station: Shown, logos: LogoPieces): string => {
+      const letterMark = String.fromCharCode(0xe010 + slot);
+      const nameMark = letterMark + '\uE001' + slot;
+      let html = piece;
+      if (station.logo === null) {
+        const letter = letterOf(station.name);
+        html = html.replace(logos.image, logos.letter).split(nameMark).join(escape(station.name));
+        html = html.split(letterMark).join(escape(letter));
+      } else {
+        html = html.split(nameMark).join(escape(station.name));
+        html = html.split('\uE002' + slot).join(escape(station.logo));
+      }
+      return html;
+    };
+
+    const slots = favouriteStations.slice(0, pieces.slotLogos.length);
+    let row = pieces.rows[slots.length]!;
+    slots.forEach((station, slot) => {
+      row = fill(row, slot, station, pieces.slotLogos[slot]!);
+    });
+
+    const [plainList, favouriteList] = pieces.list;
+    const open = plainList.slice(0, plainList.indexOf('>') + 1);
+    const itemOf = (listPiece: string) =>
+      listPiece.slice(listPiece.indexOf('>') + 1, listPiece.lastIndexOf('</div>'));
+    const items: string[] = [];
+    const count = Math.min(cardsToPaint, shown.length);
+    for (let i = 0; i < count; i += 1) {
+      const station = shown[i]!;
+      const piece = itemOf(favourites.includes(station.id) ? favouriteList : plainList);
+      const card = fill(piece, 0, station, pieces.cardLogo);
+      items.push(
+        card
+          .replace('data-index="0"', `data-index="${i}"`)
+          .replace('aria-setsize="1"', `aria-setsize="${shown.length}"`)
+          .replace('aria-posinset="1"', `aria-posinset="${i + 1}"`),
+      );
+    }
+    spinner.outerHTML = row + open + items.join('') + '</div>';
+
+    // The cards' places, as the list will lay them out: one below the other, 12 apart.
+    const box = list.querySelector<HTMLElement>('.station-list')!;
+    const gap = 12;
+    const estimate = 108;
+    let top = 0;
+    for (const item of box.querySelectorAll<HTMLElement>('[data-index]')) {
+      item.style.transform = `translateY(${top}px)`;
+      top += (item.getBoundingClientRect().height || estimate) + gap;
+    }
+    box.style.height = `${top + (shown.length - count) * (estimate + gap) - gap}px`;
+
+    const handoff: EarlyPaintHandoff = {
+      taps: [],
+      stop: () => doc.removeEventListener('click', catchTap, true),
+    };
+    // A tap before the app has taken over is kept and replayed once it has.
+    function catchTap(event: Event) {
+      const target = event.target as Element | null;
+      const item = target?.closest?.('[data-index]');
+      if (!item) return;
+      event.preventDefault();
+      event.stopPropagation();
+      handoff.taps.push({
+        index: Number(item.getAttribute('data-index')),
+        heart: Boolean(target!.closest('.heart-button')),
+      });
+    }
+    doc.addEventListener('click', catchTap, true);
+    (win as unknown as Record<string, unknown>).__ondaliaEarlyPaint = handoff;
+    return true;
+  } catch {
+    return fail();
+  }
+
+  function normalId(id: number, written: string): string {
+    // The parsed number only confirms that the text is this element's id.
+    const exact = BigInt(written);
+    return Number(exact) === id ? String(exact) : '';
+  }
+
+  // Like the app's favourites reader: ids as decimal texts, others skipped; null for anything else.
+  function readFavourites(stored: string | null): string[] | null {
+    if (stored === null) return [];
+    const texts: unknown = JSON.parse(stored);
+    if (!Array.isArray(texts) || !texts.every((t) => typeof t === 'string')) return null;
+    return texts.flatMap((t: string) => {
+      if (!/^-?[0-9]+$/.test(t)) return [];
+      const id = BigInt(t);
+      return id > 2n ** 63n - 1n || id < -(2n ** 63n) ? [] : [String(id)];
+    });
+  }
+}

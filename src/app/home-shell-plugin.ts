@@ -1,0 +1,55 @@
+import preact from '@preact/preset-vite';
+import { createServer, minify, type Plugin } from 'vite';
+import { baseUrlFor, DIRECTORY_HOST_VARIABLE } from '../directory/directory-host.ts';
+import type { earlyPaint as EarlyPaint, ShellPieces } from './early-paint.ts';
+
+/** The app's root element in index.html, filled at build time. */
+const APP_ROOT = '<div id="app"></div>';
+/** A card with its gap: enough cards to fill the view, and one more. */
+const CARD_STEP_PX = 120;
+
+/**
+ * Renders the first screen into the built page from the app's own components, and writes the early
+ * paint after it as an inline script: the cached cards show before any module has loaded.
+ */
+export function homeShell(): Plugin {
+  let root = '';
+  let setting: unknown;
+  return {
+    name: 'ondalia-home-shell',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      setting = config.env[DIRECTORY_HOST_VARIABLE];
+    },
+    async transformIndexHtml(html) {
+      // The directory host check fails the build with its own message when the setting is bad.
+      if (typeof setting !== 'string') return html;
+      const loader = await createServer({
+        configFile: false,
+        root,
+        logLevel: 'error',
+        appType: 'custom',
+        plugins: [preact()],
+        server: { middlewareMode: true, hmr: false, ws: false },
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      try {
+        const shell = (await loader.ssrLoadModule('/src/app/home-shell.tsx')) as {
+          renderShellPieces(baseUrl: string): ShellPieces;
+        };
+        const paint = (await loader.ssrLoadModule('/src/app/early-paint.ts')) as {
+          earlyPaint: typeof EarlyPaint;
+        };
+        const { page, ...pieces } = shell.renderShellPieces(baseUrlFor(setting));
+        const call = `(${paint.earlyPaint.toString()})(${JSON.stringify({ page: '', ...pieces }).replace(/</g, '\\u003c')},window,Math.ceil(innerHeight/${CARD_STEP_PX})+1)`;
+        const { code } = await minify('early-paint.js', call, { compress: true, mangle: true });
+        const script = code.trim();
+        if (!html.includes(APP_ROOT)) throw new Error(`index.html has no ${APP_ROOT}`);
+        return html.replace(APP_ROOT, `<div id="app">${page}</div><script>${script}</script>`);
+      } finally {
+        await loader.close();
+      }
+    },
+  };
+}

@@ -1,0 +1,194 @@
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type Range,
+  type VirtualizerOptions,
+} from '@tanstack/virtual-core';
+import type { VNode } from 'preact';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import type { Station } from '../directory/station';
+import './station-list.css';
+
+/** A card's height when its name fits on one line: logo 84, padding 2 × 11, border 2 × 1. */
+export const ESTIMATED_CARD_PX = 108;
+/** The gap between two cards. */
+export const CARD_GAP_PX = 12;
+/** Cards drawn beyond each edge of the view, so a short list is drawn whole and a fling shows no gap. */
+export const OVERSCAN_CARDS = 10;
+
+export interface StationListProps {
+  stations: readonly Station[];
+  renderCard: (station: Station, index: number) => VNode;
+}
+
+interface ScrollHost extends HTMLElement {
+  getScrollElement(): Promise<HTMLElement>;
+}
+
+type ListVirtualizer = Virtualizer<HTMLElement, HTMLElement>;
+
+/**
+ * The station cards, only those near the view in the page, each at its place in a box as tall as
+ * the whole list. The scrolling element is the inner one of the ion-content around the list.
+ */
+export function StationList({ stations, renderCard }: StationListProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // The card that holds the focus stays in the page while it scrolls out of view.
+  const focused = useRef<number | null>(null);
+  const pendingFocus = useRef<{ index: number; last: boolean } | null>(null);
+
+  const options: VirtualizerOptions<HTMLElement, HTMLElement> = {
+    count: stations.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ESTIMATED_CARD_PX,
+    gap: CARD_GAP_PX,
+    overscan: OVERSCAN_CARDS,
+    scrollMargin,
+    // Until the scrolling element is known, the first screenful is drawn as if at the top; the
+    // build-time render, which has no window, draws the first card.
+    initialRect: { width: 0, height: globalThis.innerHeight ?? ESTIMATED_CARD_PX },
+    rangeExtractor: (range) => withFocused(range, focused.current),
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    onChange: () => rerender(0),
+  };
+  const [virtualizer] = useState(() => new Virtualizer(options));
+  virtualizer.setOptions(options);
+
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => virtualizer._willUpdate());
+
+  useLayoutEffect(() => {
+    const host = container.current?.closest('ion-content') as ScrollHost | null;
+    if (!host) return;
+    let live = true;
+    void customElements
+      .whenDefined('ion-content')
+      .then(() => {
+        customElements.upgrade(host);
+        return host.getScrollElement();
+      })
+      .then((element) => {
+        if (live) setScroller(element);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // What stands above the cards (panels, the favourites row) pushes them down the scrolled content.
+  useLayoutEffect(() => {
+    const box = container.current;
+    if (!box || !scroller) return;
+    const measure = () => {
+      const margin =
+        box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setScrollMargin((old) => (Math.abs(old - margin) < 0.5 ? old : margin));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    const above = box.parentElement;
+    if (above) observer.observe(above);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  useLayoutEffect(() => {
+    const wanted = pendingFocus.current;
+    if (!wanted) return;
+    const item = container.current?.querySelector(`[data-index="${wanted.index}"]`);
+    if (!item) return;
+    pendingFocus.current = null;
+    const targets = focusables(item);
+    (wanted.last ? targets.at(-1) : targets[0])?.focus();
+  });
+
+  // Tab and Shift+Tab step from card to card themselves, so a card beyond the drawn ones is reached.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+    const item = (event.target as Element).closest<HTMLElement>('[data-index]');
+    if (!item) return;
+    const targets = focusables(item);
+    const edge = event.shiftKey ? targets[0] : targets.at(-1);
+    if (event.target !== edge) return;
+    const next = Number(item.dataset.index) + (event.shiftKey ? -1 : 1);
+    if (next < 0 || next >= stations.length) return;
+    event.preventDefault();
+    focused.current = next;
+    pendingFocus.current = { index: next, last: event.shiftKey };
+    virtualizer.scrollToIndex(next, { align: 'auto' });
+    rerender(0);
+  };
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={container}
+      class="station-list"
+      role="list"
+      style={{ height: `${virtualizer.getTotalSize()}px` }}
+      onKeyDown={onKeyDown}
+      onFocusIn={(event) => {
+        const item = (event.target as Element).closest<HTMLElement>('[data-index]');
+        if (item) focused.current = Number(item.dataset.index);
+      }}
+      onFocusOut={(event) => {
+        if (!container.current?.contains(event.relatedTarget as Node | null)) {
+          focused.current = null;
+        }
+      }}
+    >
+      {items.map((item) => (
+        <div
+          // Keyed by place: the same station may be listed twice.
+          key={item.index}
+          ref={measureRef(virtualizer)}
+          data-index={item.index}
+          class="station-list-item"
+          role="listitem"
+          aria-setsize={stations.length}
+          aria-posinset={item.index + 1}
+          style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+        >
+          {renderCard(stations[item.index]!, item.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const measureRefs = new WeakMap<ListVirtualizer, (element: HTMLElement | null) => void>();
+
+// One stable ref function per list, so Preact does not detach and re-measure each card at every draw.
+function measureRef(virtualizer: ListVirtualizer): (element: HTMLElement | null) => void {
+  let ref = measureRefs.get(virtualizer);
+  if (!ref) {
+    ref = (element) => virtualizer.measureElement(element);
+    measureRefs.set(virtualizer, ref);
+  }
+  return ref;
+}
+
+/** The indexes to draw: the library's window, and the focused card wherever it is. */
+export function withFocused(range: Range, focusedIndex: number | null): number[] {
+  const start = Math.max(range.startIndex - range.overscan, 0);
+  const end = Math.min(range.endIndex + range.overscan, range.count - 1);
+  const indexes: number[] = [];
+  for (let i = start; i <= end; i += 1) indexes.push(i);
+  if (focusedIndex !== null && focusedIndex < range.count) {
+    if (focusedIndex < start) indexes.unshift(focusedIndex);
+    else if (focusedIndex > end) indexes.push(focusedIndex);
+  }
+  return indexes;
+}
+
+function focusables(item: Element): HTMLElement[] {
+  return [
+    ...item.querySelectorAll<HTMLElement>('button, [tabindex]:not([tabindex="-1"]), a[href]'),
+  ];
+}
