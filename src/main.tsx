@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { takeOverEarlyPaint } from './app/early-paint-takeover';
+import { afterEarlyPaintShown, takeOverEarlyPaint } from './app/early-paint-takeover';
 import { RadioApp } from './app/radio-app';
 import { SESSION_CONFIG } from './app/session-config';
 import { startApp } from './app/startup';
@@ -18,6 +18,8 @@ import { startTimer } from './platform/timers';
 import { RadioAudioHandler } from './playback/radio-audio-handler';
 
 const network = browserNetwork();
+
+await afterEarlyPaintShown(window);
 
 void startApp({
   registrations: [

@@ -14,7 +14,20 @@ export function takeOverEarlyPaint(win: Window, later: (run: () => void) => void
   later(() => {
     for (const { index, heart } of handoff.taps) {
       const item = win.document.querySelector(`.station-list [data-index="${index}"]`);
-      item?.querySelector<HTMLElement>(heart ? '.heart-button' : '.station-card')?.click();
+      item?.querySelector<HTMLElement>(heart ? '.heart-button' : '.station-card-button')?.click();
     }
   });
+}
+
+/**
+ * Resolves once the early paint's frame has reached the screen, at once when nothing was painted
+ * early. The app's first render replaces the early cards; starting it in the same frame's wake
+ * keeps the browser busy past the moment it learns that frame was shown.
+ */
+export function afterEarlyPaintShown(win: Window): Promise<void> {
+  if (!(HANDOFF_PROPERTY in win)) return Promise.resolve();
+  const frame = () => new Promise((resolve) => win.requestAnimationFrame(resolve));
+  return frame()
+    .then(frame)
+    .then(() => new Promise((resolve) => win.setTimeout(resolve, 0)));
 }

@@ -136,7 +136,15 @@ export function earlyPaint(pieces: ShellPieces, win: Window, cardsToPaint: numbe
       const first = name.codePointAt(0)!;
       const next = name.codePointAt(first > 0xffff ? 2 : 1);
       let letter = String.fromCodePoint(first);
-      if (first < 0x20 || first >= 0x300 || (next !== undefined && next >= 0x300)) {
+      // The app's rule: the first code point alone when nothing can join it, else a segmenter.
+      const whole =
+        first >= 0x20 &&
+        ((first < 0x300 && (next === undefined || next < 0x300)) ||
+          ((first < 0x600 ||
+            (first >= 0x2000 && first < 0x2c00) ||
+            (first >= 0x1f300 && first < 0x1fb00)) &&
+            (next === undefined || next < 0x80)));
+      if (!whole) {
         graphemes ??= new Intl.Segmenter('fr', { granularity: 'grapheme' });
         letter = graphemes.segment(name)[Symbol.iterator]().next().value?.segment ?? name;
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fallbackLetter } from './fallback-letter';
+import { fallbackLetter, firstCodePointIfWhole } from './fallback-letter';
 
 describe('fallbackLetter', () => {
   it.each([
@@ -28,5 +28,37 @@ describe('fallbackLetter', () => {
 
   it('gives the same text for both spellings of É', () => {
     expect(fallbackLetter('e\u0301t\u00e9')).toBe(fallbackLetter('\u00e9t\u00e9'));
+  });
+
+  it('takes the first code point alone only where a segmenter agrees', () => {
+    const segmenter = new Intl.Segmenter('fr', { granularity: 'grapheme' });
+    const ranges = [
+      [0x20, 0x700],
+      [0x1100, 0x1200],
+      [0x2000, 0x2c00],
+      [0xac00, 0xac10],
+      [0x1f1e0, 0x1fb10],
+    ] as const;
+    const nexts = ['', ' ', 'a', '\n', '\u0301', '\u200d', '\u{1f3fd}', '\ufe0f', '\u1161', 'é'];
+    const wrong: string[] = [];
+    for (const [from, to] of ranges) {
+      for (let code = from; code < to; code += 1) {
+        for (const next of nexts) {
+          const name = String.fromCodePoint(code) + next + 'x';
+          const fast = firstCodePointIfWhole(name);
+          const whole = segmenter.segment(name)[Symbol.iterator]().next().value!.segment;
+          if (fast !== undefined && fast !== whole) wrong.push(name);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    ['an emoji before a space', '\u{1F3B7} Jazz', '\u{1F3B7}'],
+    ['a Latin letter', 'Radio', 'R'],
+    ['an Armenian letter', '\u0561b', '\u0531'],
+  ])('needs no segmenter for %s', (_label, name, letter) => {
+    expect(firstCodePointIfWhole(name)?.toLocaleUpperCase('fr')).toBe(letter);
   });
 });

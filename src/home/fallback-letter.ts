@@ -7,8 +7,31 @@ let graphemes: Intl.Segmenter | undefined;
  */
 export function fallbackLetter(name: string): string {
   if (name === '') return '?';
-  graphemes ??= new Intl.Segmenter('fr', { granularity: 'grapheme' });
-  const first = graphemes.segment(name)[Symbol.iterator]().next().value?.segment ?? name;
+  let first = firstCodePointIfWhole(name);
+  if (first === undefined) {
+    graphemes ??= new Intl.Segmenter('fr', { granularity: 'grapheme' });
+    first = graphemes.segment(name)[Symbol.iterator]().next().value?.segment ?? name;
+  }
   // NFC so that "e" + combining acute and the precomposed "é" give the same text.
   return first.toLocaleUpperCase('fr').normalize('NFC');
+}
+
+/**
+ * The first code point when it is a whole grapheme by itself, without a segmenter: a character that
+ * joins nothing that follows (no Hangul, no prepended mark, no regional indicator) and a next one
+ * that joins nothing before it. Undefined when only a segmenter can tell. The early paint keeps a
+ * copy of this rule.
+ */
+export function firstCodePointIfWhole(name: string): string | undefined {
+  const first = name.codePointAt(0)!;
+  const next = name.codePointAt(first > 0xffff ? 2 : 1);
+  const letter = String.fromCodePoint(first);
+  if (first < 0x20) return undefined;
+  // Latin, Greek, Cyrillic and the like, followed by the same: no mark, nothing joins.
+  if (first < 0x300 && (next === undefined || next < 0x300)) return letter;
+  // Before plain ASCII only a prepended mark, a Hangul jamo or a regional indicator would join;
+  // these ranges (up to Armenian and Hebrew, punctuation and symbols, emoji) hold none of them.
+  const joinsNothing =
+    first < 0x600 || (first >= 0x2000 && first < 0x2c00) || (first >= 0x1f300 && first < 0x1fb00);
+  return joinsNothing && (next === undefined || next < 0x80) ? letter : undefined;
 }
