@@ -5,6 +5,7 @@ import { directoryHostCheck } from './src/directory/directory-host-check.ts';
 import { webManifest } from './src/app/web-manifest.ts';
 import { contentSecurityPolicyMeta } from './src/app/content-security-policy.ts';
 import { homeShell } from './src/app/home-shell-plugin.ts';
+import { inlineStyles } from './src/app/inline-styles-plugin.ts';
 
 const LOGO_CACHE = {
   name: 'ondalia-logos',
@@ -19,6 +20,7 @@ export default defineConfig({
     preact(),
     directoryHostCheck(),
     homeShell(),
+    inlineStyles(),
     contentSecurityPolicyMeta(),
     VitePWA({
       // The page registers the worker itself, as one of its start-up registrations.

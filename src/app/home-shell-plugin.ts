@@ -5,6 +5,8 @@ import type { earlyPaint as EarlyPaint, ShellPieces } from './early-paint.ts';
 
 /** The app's root element in index.html, filled at build time. */
 const APP_ROOT = '<div id="app"></div>';
+/** The early paint's script, whose end the first frame waits for. */
+const EARLY_PAINT_ID = 'early-paint';
 /** A card with its gap: enough cards to fill the view, and one more. */
 const CARD_STEP_PX = 120;
 
@@ -46,7 +48,18 @@ export function homeShell(): Plugin {
         const { code } = await minify('early-paint.js', call, { compress: true, mangle: true });
         const script = code.trim();
         if (!html.includes(APP_ROOT)) throw new Error(`index.html has no ${APP_ROOT}`);
-        return html.replace(APP_ROOT, `<div id="app">${page}</div><script>${script}</script>`);
+        if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+        // No frame before the early paint has run: a frame drawn while the page is still being
+        // read shows the screen without its cards, and the cards' own frame comes a frame later.
+        return html
+          .replace(
+            '</head>',
+            `<link rel="expect" href="#${EARLY_PAINT_ID}" blocking="render"></head>`,
+          )
+          .replace(
+            APP_ROOT,
+            `<div id="app">${page}</div><script id="${EARLY_PAINT_ID}">${script}</script>`,
+          );
       } finally {
         await loader.close();
       }
