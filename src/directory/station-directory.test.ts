@@ -273,13 +273,34 @@ describe('favourites', () => {
     expect(await directory.loadFavourites()).toEqual([424242n, 9007199254740993n]);
   });
 
-  it.each(['"12"', '{"0": "12"}', '[12, 7]', '["12", null]', 'null', 'not json', ''])(
-    'fails to load the stored value %j, which is not a list of texts',
+  it.each([
+    ['["1", 2, "-7"]', [1n, -7n]],
+    ['[12, 7]', []],
+  ])('keeps the readable texts of %s, whose other items are not texts', async (stored, ids) => {
+    const { directory, log } = await setup(respond(200, '[]'), { favourites: stored });
+    expect(await directory.loadFavourites()).toEqual(ids);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each(['["1",', '{"0":"1"}', 'null', '', '"12"', 'not json'])(
+    'reads %j as no favourites, logs it once and leaves it until the next save',
     async (stored) => {
-      const { directory } = await setup(respond(200, '[]'), { favourites: stored });
-      await expect(directory.loadFavourites()).rejects.toThrow('not a list of texts');
+      const { directory, store, log } = await setup(respond(200, '[]'), { favourites: stored });
+      expect(await directory.loadFavourites()).toEqual([]);
+      expect(await directory.loadFavourites()).toEqual([]);
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(store.values.get('favoris')).toBe(stored);
+
+      await directory.saveFavourites([4n]);
+      expect(await directory.loadFavourites()).toEqual([4n]);
     },
   );
+
+  it('fails to load when the store cannot be read', async () => {
+    const { directory, store } = await setup(respond(200, '[]'));
+    store.failReads = true;
+    await expect(directory.loadFavourites()).rejects.toThrow('preferences unreadable');
+  });
 
   it('passes a failed save to the caller', async () => {
     const { directory, store } = await setup(respond(200, '[]'));
@@ -305,10 +326,12 @@ async function setup(
   if (cached !== null) store.values.set('liste', cached);
   if (favourites !== undefined) store.values.set('favoris', favourites);
   const baseUrl = server.baseUrl;
+  const log = vi.fn();
   const directory = createStationDirectory({
     getPreferences: async () => store,
     baseUrl: () => baseUrl,
+    log,
     ...deps,
   });
-  return { directory, store };
+  return { directory, store, log };
 }

@@ -30,11 +30,15 @@ export interface StationDirectoryDeps {
   readonly baseUrl?: () => string;
   readonly timeoutMs?: number;
   readonly startTimer?: StartTimer;
+  /** Where a stored value that had to be set aside is reported. */
+  readonly log?: (message: string, detail?: unknown) => void;
 }
 
 export function createStationDirectory(deps: StationDirectoryDeps): StationDirectory {
   const { getPreferences, baseUrl = getBaseUrl, timeoutMs = FETCH_TIMEOUT_MS } = deps;
   const startTimer = deps.startTimer ?? startAppTimer;
+  const log = deps.log ?? ((message, detail) => console.warn(message, detail));
+  let unreadableFavouritesLogged = false;
   // Only the URL is passed: the request carries no headers or options of the app's own.
   const fetchUrl = (url: string) => (deps.fetch ?? globalThis.fetch)(url);
 
@@ -67,10 +71,14 @@ export function createStationDirectory(deps: StationDirectoryDeps): StationDirec
       const store = await getPreferences();
       const stored: unknown = await store.get(PREFERENCE_KEYS.favourites);
       if (stored === null) return [];
-      if (typeof stored !== 'string') {
-        throw new Error('"favoris" holds a value that is not a list of texts');
+      const ids = typeof stored === 'string' ? decodeFavourites(stored) : null;
+      if (ids !== null) return ids;
+      // Left as it is until the user next changes a favourite, which writes a good list over it.
+      if (!unreadableFavouritesLogged) {
+        unreadableFavouritesLogged = true;
+        log('The stored favourites could not be read; starting without favourites', stored);
       }
-      return decodeFavourites(stored);
+      return [];
     },
 
     async saveFavourites(ids) {
