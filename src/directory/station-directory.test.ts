@@ -100,17 +100,16 @@ describe('fetchStations', () => {
     expect(store.values.get('liste')).toBe(OLD);
   });
 
-  it('fails when the store refuses the write', async () => {
-    const { directory, store } = await setup(respond(200, DOCUMENT));
+  it.each<[string, Partial<StationDirectoryDeps>]>([
+    ['refuses the write', {}],
+    ['cannot be obtained', { getPreferences: () => Promise.reject(new Error('no store')) }],
+  ])('gives the fresh stations when the store %s, logs it and keeps the cache', async (_, deps) => {
+    const { directory, store, log } = await setup(respond(200, DOCUMENT), deps);
     store.failWrites = true;
-    await expect(directory.fetchStations()).rejects.toThrow('preferences write refused');
-  });
-
-  it('fails when the store cannot be obtained', async () => {
-    const { directory } = await setup(respond(200, DOCUMENT), {
-      getPreferences: () => Promise.reject(new Error('no store')),
-    });
-    await expect(directory.fetchStations()).rejects.toThrow('no store');
+    const stations = await directory.fetchStations();
+    expect(stations.map((s) => s.id)).toEqual([9007199254740993n]);
+    expect(store.values.get('liste')).toBe(OLD);
+    expect(log).toHaveBeenCalledTimes(1);
   });
 
   it('runs one timer per fetch and clears it when the fetch settles', async () => {

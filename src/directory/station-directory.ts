@@ -48,8 +48,14 @@ export function createStationDirectory(deps: StationDirectoryDeps): StationDirec
       const url = resolveUriReference(base, DOCUMENT_NAME);
       const text = await fetchDocumentText(url, { fetch: fetchUrl, timeoutMs, startTimer });
       const stations = parseStations(text, base);
-      const store = await getPreferences();
-      await store.set(PREFERENCE_KEYS.stationList, text);
+      try {
+        const store = await getPreferences();
+        await store.set(PREFERENCE_KEYS.stationList, text);
+      } catch (error) {
+        // The server answered: its stations show even when they cannot be kept (a document past
+        // the store's size limit). The previous text stays for the next start.
+        log('The station list could not be cached', error);
+      }
       return stations;
     },
 
