@@ -52,7 +52,9 @@ describe('fetchStations', () => {
     expect(ours.path).toBe('/radio/liste.json');
     // The same header lines as a fetch of the URL alone: only what fetch adds itself.
     expect(ours.headers).toEqual(bare.headers);
-    expect(fetchSpy.mock.calls).toEqual([[`${server!.baseUrl}liste.json`]]);
+    expect(fetchSpy.mock.calls).toEqual([
+      [`${server!.baseUrl}liste.json`, { signal: expect.any(AbortSignal) }],
+    ]);
   });
 
   it.each([204, 404, 201, 500])('fails on status %i and keeps the cache', async (status) => {
@@ -137,26 +139,22 @@ describe('fetchStations', () => {
     it.each([
       ['everything', 'headers'],
       ['the body alone', 'body'],
-    ])('fails when %s comes late, and drops the late answer', async (_case, late) => {
-      let answered = false;
+    ])('fails when %s comes late, and aborts the request', async (_case, late) => {
+      let closedUnanswered = false;
       const { directory, store } = await setup(
-        (_request, response) => {
+        (request, response) => {
           if (late === 'body') response.writeHead(200, { 'content-type': 'application/json' });
           if (late === 'body') response.flushHeaders();
-          setTimeout(() => {
-            if (late === 'headers') response.writeHead(200);
-            response.end(DOCUMENT, () => (answered = true));
-          }, 400);
+          // Never answered: only the client can end this request.
+          request.socket.on('close', () => (closedUnanswered = !response.writableEnded));
         },
         { timeoutMs: 150 },
       );
       const failure = await directory.fetchStations().catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(DocumentTimeoutError);
       expect((failure as Error).message).toMatch(/within 150 ms$/);
-      expect(answered).toBe(false);
 
-      await vi.waitFor(() => expect(answered).toBe(true));
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await vi.waitFor(() => expect(closedUnanswered).toBe(true));
       expect(store.values.get('liste')).toBe(OLD);
     });
 

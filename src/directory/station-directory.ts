@@ -39,8 +39,9 @@ export function createStationDirectory(deps: StationDirectoryDeps): StationDirec
   const startTimer = deps.startTimer ?? startAppTimer;
   const log = deps.log ?? ((message, detail) => console.warn(message, detail));
   let unreadableFavouritesLogged = false;
-  // Only the URL is passed: the request carries no headers or options of the app's own.
-  const fetchUrl = (url: string) => (deps.fetch ?? globalThis.fetch)(url);
+  // Only the URL and the abort signal are passed: the request carries no headers of the app's own.
+  const fetchUrl = (url: string, init: { readonly signal: AbortSignal }) =>
+    (deps.fetch ?? globalThis.fetch)(url, { signal: init.signal });
 
   return {
     async fetchStations() {
