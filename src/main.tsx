@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { RadioApp } from './app/radio-app';
 import { SESSION_CONFIG } from './app/session-config';
 import { startApp } from './app/startup';
+import { showStartupFailure } from './app/startup-failure';
 import { setupToolkit } from './app/toolkit';
 import { stationDirectory } from './directory/station-directory';
 import { HomeScreen } from './home/home-screen';
@@ -15,7 +16,7 @@ import { HtmlAudioPlayer } from './platform/stream-player/html-audio-player';
 import { startTimer } from './platform/timers';
 import { RadioAudioHandler } from './playback/radio-audio-handler';
 
-void startApp({
+startApp({
   registrations: [
     { name: 'persistent storage', register: () => requestPersistentStorage() },
     { name: 'preferences store', register: () => getPreferences() },
@@ -49,7 +50,7 @@ void startApp({
       document.getElementById('app')!,
     );
   },
-});
+}).catch((error: unknown) => showStartupFailure(document.getElementById('app')!, error));
 
 // In the document, so that the page's one stream shows in the browser's media tools.
 function attachAudioElement(): HTMLAudioElement {
