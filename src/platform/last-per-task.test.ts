@@ -31,6 +31,21 @@ describe('lastPerTask', () => {
     expect(shown).toEqual(['loading']);
   });
 
+  it('shows the values of two streams held in one task in one later task, before any redraw', async () => {
+    const shown: string[] = [];
+    let drawn: string[] | null = null;
+    // A view redraws in a microtask after its first change, as Preact does.
+    const showItem = lastPerTask((v: string) => {
+      shown.push(v);
+      queueMicrotask(() => (drawn = [...shown]));
+    });
+    const showState = lastPerTask((v: string) => shown.push(v));
+    showItem('Radio Une');
+    showState('Connexion…');
+    await nextTask();
+    expect(drawn).toEqual(['Radio Une', 'Connexion…']);
+  });
+
   it('shows nothing after cancel, also of a value already held', async () => {
     const tasks: Array<() => void> = [];
     const schedule: ScheduleTask = (action) => tasks.push(action);

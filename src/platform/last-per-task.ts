@@ -5,7 +5,9 @@ let channel: { readonly queue: Array<() => void>; readonly port: MessagePort } |
 
 /**
  * A message to a channel of our own: a new task without the clamping and background throttling of
- * timers, so the lock screen still follows the player while the page is hidden.
+ * timers, so the lock screen still follows the player while the page is hidden. Everything
+ * scheduled before that task runs runs in it, so the item and the state of one change are shown
+ * together.
  */
 export const scheduleTask: ScheduleTask = (action) => {
   if (typeof MessageChannel === 'undefined') {
@@ -15,14 +17,16 @@ export const scheduleTask: ScheduleTask = (action) => {
   if (!channel) {
     const { port1, port2 } = new MessageChannel();
     const queue: Array<() => void> = [];
-    port1.onmessage = () => queue.shift()?.();
+    port1.onmessage = () => {
+      for (const run of queue.splice(0)) run();
+    };
     // Node keeps a process alive for a listening port; a browser has no such method.
     (port1 as { unref?: () => void }).unref?.();
     (port2 as { unref?: () => void }).unref?.();
     channel = { queue, port: port2 };
   }
   channel.queue.push(action);
-  channel.port.postMessage(null);
+  if (channel.queue.length === 1) channel.port.postMessage(null);
 };
 
 /** Resolves in a later task than the current one: what `lastPerTask` held back has been shown. */
