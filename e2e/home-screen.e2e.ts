@@ -172,6 +172,50 @@ test.describe('favourites', () => {
   });
 });
 
+test.describe('a corrupted favourites value', () => {
+  const CACHED = JSON.stringify([
+    { id: 1, nom: 'Radio du Cache', flux: 'flux/lumiere.mp3' },
+    { id: 3, nom: 'Troisième du Cache', flux: 'flux/echo.mp3' },
+  ]);
+  const cases: Array<[stored: string, kept: string[]]> = [
+    ['["1",', []],
+    ['{"0":"1"}', []],
+    ['null', []],
+    ['', []],
+    ['["1",2,"-7"]', ['1', '-7']],
+  ];
+  for (const [stored, kept] of cases) {
+    test(`${JSON.stringify(stored)} neither stalls the start nor costs the readable favourites`, async ({
+      page,
+      request,
+    }) => {
+      await page.addInitScript(
+        ([favourites, cached]) => {
+          localStorage.setItem('CapacitorStorage.favoris', favourites);
+          localStorage.setItem('CapacitorStorage.liste', cached);
+        },
+        [stored, CACHED] as const,
+      );
+      // A failing fetch keeps the cached list on screen, so what shows is surely the cache.
+      await answerDocument(request, { status: 500 });
+      await page.goto('/');
+
+      await expect(allCardNames(page)).toHaveText(['Radio du Cache', 'Troisième du Cache']);
+      await expect(page.getByText(LOAD_FAILED)).toBeVisible({ timeout: 10_000 });
+      expect(await documentFetches(request)).toBe(1);
+      await expect(filledSlotNames(page)).toHaveText(kept.includes('1') ? ['Radio du Cache'] : []);
+      expect(await storedFavourites(page)).toBe(stored);
+
+      await cardHeart(page, 'Troisième du Cache').click();
+      await expect(cardHeart(page, 'Troisième du Cache')).toHaveAttribute(
+        'title',
+        'Retirer des favoris',
+      );
+      await expect.poll(() => storedFavourites(page)).toBe(JSON.stringify([...kept, '3']));
+    });
+  }
+});
+
 test.describe('looks', () => {
   test('light and dark themes follow the system, also while running', async ({ page }) => {
     const darkAccent = cssRgb(buildTheme('dark').roles.accent);
