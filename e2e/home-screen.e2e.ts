@@ -4,6 +4,7 @@ import {
   answerDocument,
   card,
   cardHeart,
+  demoLog,
   documentFetches,
   filledSlotNames,
   loadingIndicator,
@@ -55,13 +56,15 @@ test.describe('loading', () => {
     await expect(allCardNames(page)).toHaveCount(STATION_COUNT);
 
     const fresh = JSON.stringify([{ id: 42, nom: 'Toute Fraîche', flux: 'flux/lumiere.mp3' }]);
-    await answerDocument(request, { delayMs: 5000, body: fresh });
+    await answerDocument(request, { delayMs: 8000, body: fresh });
     await page.reload();
-    // Well inside the 5 s the server holds the document back.
-    await expect(allCardNames(page)).toHaveCount(STATION_COUNT, { timeout: 2500 });
+    // The cached cards, while the server still holds the fresh document back.
+    await expect(allCardNames(page)).toHaveCount(STATION_COUNT);
     await expect(loadingIndicator(page)).toHaveCount(0);
+    const held = (await demoLog(request)).filter((r) => r.path === '/radio/liste.json');
+    expect(held.at(-1)?.closedAt).toBeNull();
 
-    await expect(allCardNames(page)).toHaveText(['Toute Fraîche'], { timeout: 10_000 });
+    await expect(allCardNames(page)).toHaveText(['Toute Fraîche'], { timeout: 15_000 });
     await expect(loadingIndicator(page)).toHaveCount(0);
   });
 
