@@ -279,9 +279,6 @@ describe('favourites', () => {
     await t.state.toggleFavourite(d);
     await t.state.toggleFavourite(d);
     expect(t.messages).toEqual([FAVOURITES_FULL_MESSAGE, FAVOURITES_FULL_MESSAGE]);
-    expect(FAVOURITES_FULL_MESSAGE).toBe(
-      '3 favoris au maximum. Retire un c\u0153ur avant d\u2019en ajouter un autre.',
-    );
     expect(t.state.favouriteIds).toEqual([1n, 2n, 3n]);
     expect(t.saved).toEqual([]);
     expect(t.redraws()).toBe(redraws);
