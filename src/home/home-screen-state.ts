@@ -1,4 +1,4 @@
-import type { HomeBindings } from '../app/home-bindings';
+import type { HomeBindings } from './home-bindings';
 import type { FavouritesStore } from '../directory/station-directory';
 import type { Station } from '../directory/station';
 import type { AppLifecycle } from '../platform/app-lifecycle';
