@@ -1,4 +1,5 @@
 import { expect } from '@playwright/test';
+import { answerDocument } from './support/demo';
 import {
   bar,
   card,
@@ -268,4 +269,46 @@ test('a stream that comes back during the attempts plays again, and the count re
   const texts = await statusTexts(page);
   expect(texts.slice(-2)).toEqual(['Connexion…', 'En direct']);
   expect(texts).not.toContain('La radio ne répond pas');
+});
+
+test('a station whose logo address the browser cannot resolve plays, shows and stops like any other', async ({
+  page,
+  request,
+}) => {
+  const unusable = [
+    'http://127.0.0.1:99999/x.png',
+    'http://[v1.x]/x.png',
+    'http://',
+    'http://%00/x',
+  ];
+  const stations = unusable.map((logo, i) => ({
+    id: i + 1,
+    nom: `Logo Impossible ${i + 1}`,
+    flux: 'flux/lumiere.mp3',
+    logo,
+  }));
+  await answerDocument(request, { body: JSON.stringify(stations) });
+  await page.goto('/');
+  const shown = bar(page);
+
+  for (const { nom } of stations) {
+    await card(page, nom).click();
+    await expect(shown.name).toHaveText(nom);
+    await expect(shown.status).toHaveText('En direct', { timeout: 10_000 });
+    await expect(card(page, nom)).toHaveAccessibleName(`Arrêter ${nom}`);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const m = navigator.mediaSession.metadata;
+          return m && { title: m.title, artwork: m.artwork.length };
+        }),
+      )
+      .toEqual({ title: nom, artwork: 0 });
+  }
+  await expectSoundAdvancing(page);
+
+  const last = stations.at(-1)!.nom;
+  await card(page, last).click();
+  await expect(shown.status).toHaveText('En pause');
+  await expect(card(page, last)).toHaveAccessibleName(`Écouter ${last}`);
 });
