@@ -14,7 +14,7 @@ export function takeOverEarlyPaint(win: Window, later: (run: () => void) => void
   later(() => {
     for (const { index, heart } of handoff.taps) {
       const item = win.document.querySelector(`.station-list [data-index="${index}"]`);
-      item?.querySelector<HTMLElement>(heart ? '.heart-button' : '.station-card')?.click();
+      item?.querySelector<HTMLElement>(heart ? '.heart-button' : '.station-card-button')?.click();
     }
   });
 }
