@@ -16,6 +16,24 @@ export default tseslint.config(
     },
   },
   {
+    // A development dependency: the schemes ship as generated data, the generator stays out of the app.
+    files: ['src/**'],
+    ignores: ['src/app/theme-scheme.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@material/material-color-utilities',
+              message: 'Build time only: read the generated theme-scheme-data.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Command-line tools print their results.
     files: ['bench/**', 'scripts/**', 'demo/cli.ts'],
     rules: { 'no-console': 'off' },

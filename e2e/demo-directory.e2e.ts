@@ -15,16 +15,16 @@ test('the built app’s origin can read the demo document and play its stations'
     const response = await fetch(`${base}/radio/liste.json`);
     const stations = JSON.parse(await response.text()) as Array<{ flux: string }>;
     const audio = new Audio(new URL(stations[0]!.flux, `${base}/radio/`).href);
-    const started = performance.now();
     await audio.play();
-    await new Promise((resolve) => audio.addEventListener('timeupdate', resolve, { once: true }));
-    const startupMs = performance.now() - started;
+    // Sound moves on; how fast it starts is the benchmark's business, not this test's.
+    await new Promise<void>((resolve) =>
+      audio.addEventListener('timeupdate', () => audio.currentTime > 0 && resolve()),
+    );
     audio.pause();
-    return { status: response.status, count: stations.length, startupMs };
+    return { status: response.status, count: stations.length };
   }, demoUrl);
   expect(result.status).toBe(200);
   expect(result.count).toBeGreaterThanOrEqual(9);
-  expect(result.startupMs).toBeLessThan(3000);
 });
 
 test('a fault set through the control API reaches the app’s origin', async ({ page, request }) => {

@@ -4,6 +4,7 @@ import {
   answerDocument,
   card,
   cardHeart,
+  demoLog,
   documentFetches,
   filledSlotNames,
   loadingIndicator,
@@ -55,13 +56,15 @@ test.describe('loading', () => {
     await expect(allCardNames(page)).toHaveCount(STATION_COUNT);
 
     const fresh = JSON.stringify([{ id: 42, nom: 'Toute Fraîche', flux: 'flux/lumiere.mp3' }]);
-    await answerDocument(request, { delayMs: 5000, body: fresh });
+    await answerDocument(request, { delayMs: 8000, body: fresh });
     await page.reload();
-    // Well inside the 5 s the server holds the document back.
-    await expect(allCardNames(page)).toHaveCount(STATION_COUNT, { timeout: 2500 });
+    // The cached cards, while the server still holds the fresh document back.
+    await expect(allCardNames(page)).toHaveCount(STATION_COUNT);
     await expect(loadingIndicator(page)).toHaveCount(0);
+    const held = (await demoLog(request)).filter((r) => r.path === '/radio/liste.json');
+    expect(held.at(-1)?.closedAt).toBeNull();
 
-    await expect(allCardNames(page)).toHaveText(['Toute Fraîche'], { timeout: 10_000 });
+    await expect(allCardNames(page)).toHaveText(['Toute Fraîche'], { timeout: 15_000 });
     await expect(loadingIndicator(page)).toHaveCount(0);
   });
 
@@ -170,6 +173,50 @@ test.describe('favourites', () => {
     // The message goes away on its own after its four seconds.
     await expect(toast).toHaveCount(0, { timeout: 10_000 });
   });
+});
+
+test.describe('a corrupted favourites value', () => {
+  const CACHED = JSON.stringify([
+    { id: 1, nom: 'Radio du Cache', flux: 'flux/lumiere.mp3' },
+    { id: 3, nom: 'Troisième du Cache', flux: 'flux/echo.mp3' },
+  ]);
+  const cases: Array<[stored: string, kept: string[]]> = [
+    ['["1",', []],
+    ['{"0":"1"}', []],
+    ['null', []],
+    ['', []],
+    ['["1",2,"-7"]', ['1', '-7']],
+  ];
+  for (const [stored, kept] of cases) {
+    test(`${JSON.stringify(stored)} neither stalls the start nor costs the readable favourites`, async ({
+      page,
+      request,
+    }) => {
+      await page.addInitScript(
+        ([favourites, cached]) => {
+          localStorage.setItem('CapacitorStorage.favoris', favourites);
+          localStorage.setItem('CapacitorStorage.liste', cached);
+        },
+        [stored, CACHED] as const,
+      );
+      // A failing fetch keeps the cached list on screen, so what shows is surely the cache.
+      await answerDocument(request, { status: 500 });
+      await page.goto('/');
+
+      await expect(allCardNames(page)).toHaveText(['Radio du Cache', 'Troisième du Cache']);
+      await expect(page.getByText(LOAD_FAILED)).toBeVisible({ timeout: 10_000 });
+      expect(await documentFetches(request)).toBe(1);
+      await expect(filledSlotNames(page)).toHaveText(kept.includes('1') ? ['Radio du Cache'] : []);
+      expect(await storedFavourites(page)).toBe(stored);
+
+      await cardHeart(page, 'Troisième du Cache').click();
+      await expect(cardHeart(page, 'Troisième du Cache')).toHaveAttribute(
+        'title',
+        'Retirer des favoris',
+      );
+      await expect.poll(() => storedFavourites(page)).toBe(JSON.stringify([...kept, '3']));
+    });
+  }
 });
 
 test.describe('looks', () => {

@@ -11,18 +11,32 @@ import {
   test,
 } from './support/playback';
 
-/** Records, on the page's own clock, each audio load and error, the network's return and "En direct". */
+/**
+ * Records, on the page's own clock, each stream load and its failure (a fetch of the stream, or the
+ * audio element's own load of it), the network's return and "En direct".
+ */
 async function recordTimeline(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const timeline: Array<{ type: string; at: number }> = [];
     (window as unknown as { timeline: typeof timeline }).timeline = timeline;
     const note = (type: string) => timeline.push({ type, at: Date.now() });
+    // The element's loads of a Media Source (blob:) belong to a fetch already noted.
+    const ownLoad = (target: EventTarget | null) =>
+      target instanceof HTMLAudioElement && !target.currentSrc.startsWith('blob:');
     for (const type of ['loadstart', 'error'])
-      document.addEventListener(
-        type,
-        (event) => event.target instanceof HTMLAudioElement && note(type),
-        true,
-      );
+      document.addEventListener(type, (event) => ownLoad(event.target) && note(type), true);
+    const pageFetch = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const address = input instanceof Request ? input.url : String(input);
+      if (!new URL(address, location.href).pathname.startsWith('/radio/flux/')) {
+        return pageFetch(input, init);
+      }
+      note('loadstart');
+      return pageFetch(input, init).catch((error: unknown) => {
+        note('error');
+        throw error;
+      });
+    };
     window.addEventListener('online', () => note('online'));
     new MutationObserver(() => {
       const live = document.querySelector('.now-playing-status')?.textContent === 'En direct';
@@ -47,6 +61,8 @@ test('a network that comes back during the reconnection series is live again at 
   await recordTimeline(page);
   await openApp(page);
   const shown = bar(page);
+  // Ionic fetches some of its own modules once the page is idle: the cut comes after those.
+  await page.waitForLoadState('networkidle');
 
   await context.setOffline(true);
   await card(page, 'Radio Lumière').click();

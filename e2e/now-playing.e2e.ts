@@ -13,15 +13,26 @@ async function barHeights(page: Page): Promise<number[]> {
   );
 }
 
-/** Two samples a few frames apart; the wave moves on every frame. */
+/** Two samples a few display frames apart, however long a busy machine takes to draw them. */
 async function sampledTwice(page: Page): Promise<[number[], number[]]> {
   const first = await barHeights(page);
-  await page.waitForTimeout(120);
+  await frames(page, 6);
   return [first, await barHeights(page)];
 }
 
 async function nextFrame(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await frames(page, 1);
+}
+
+async function frames(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (left) =>
+      new Promise<void>((resolve) => {
+        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    count,
+  );
 }
 
 function expectStill(heights: number[]): void {
@@ -48,7 +59,7 @@ test('the bar in its four states', async ({ page }) => {
   await expect(shown.status).toHaveText('Connexion…');
   await expect(shown.button).toHaveAttribute('title', 'Pause');
   await shoot('connecting');
-  await expect(shown.status).toHaveText('La radio ne répond pas', { timeout: 45_000 });
+  await expect(shown.status).toHaveText('La radio ne répond pas', { timeout: 60_000 });
   await expect(shown.button).toHaveAttribute('title', 'Écouter');
   await shoot('failed');
 

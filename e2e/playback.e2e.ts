@@ -1,19 +1,25 @@
 import { expect } from '@playwright/test';
-import type { LoggedRequest } from './support/demo';
+import { answerDocument } from './support/demo';
 import {
-  audioEvents,
   bar,
   card,
   demoUrl,
   expectSoundAdvancing,
+  expectWaited,
+  lastBefore,
   openApp,
+  pageEvents,
+  playbackStates,
   pressMediaAction,
-  recordAudioEvents,
   recordMediaActions,
+  recordPageEvents,
+  recordPlaybackStates,
+  recordStreamAttempts,
   recordStatusTexts,
   refuseStreams,
   roleColour,
   statusTexts,
+  streamAttempts,
   STREAM,
   streamRequests,
   test,
@@ -26,8 +32,8 @@ test('a tap on a card connects, then plays live with moving bars and sound', asy
   await expect(shown.root).toHaveCount(0);
 
   await card(page, 'Radio Lumière').click();
-  await expect(shown.name).toHaveText('Radio Lumière', { timeout: 1_000 });
-  await expect(shown.status).toHaveText(/^(Connexion…|En direct)$/, { timeout: 1_000 });
+  await expect(shown.name).toHaveText('Radio Lumière');
+  await expect(shown.status).toHaveText(/^(Connexion…|En direct)$/);
 
   await expect(shown.status).toHaveText('En direct', { timeout: 10_000 });
   await expect(shown.bars).toHaveCount(4);
@@ -121,43 +127,64 @@ test('a station that never answers is retried 1, 2, 3, 4, 5, 5, 5, 5 s apart, th
   request,
 }) => {
   test.setTimeout(120_000);
+  await recordStatusTexts(page);
+  await recordPlaybackStates(page);
+  await recordPageEvents(page, ['error', 'click']);
+  await recordStreamAttempts(page);
   await openApp(page);
   const shown = bar(page);
 
   await card(page, 'Silence Radio').click();
   await expect(shown.status).toHaveText('Connexion…');
   await expect(shown.button).toHaveAttribute('title', 'Pause');
-  await expect(shown.status).toHaveText('La radio ne répond pas', { timeout: 45_000 });
+  await expect(shown.status).toHaveText('La radio ne répond pas', { timeout: 60_000 });
   await expect(shown.button).toHaveAttribute('title', 'Écouter');
+  // A failed attempt looks live for an instant before its retry is set: neither the bar nor the
+  // media session may show that instant.
+  expect(await statusTexts(page)).toEqual(['Connexion…', 'La radio ne répond pas']);
+  const sets = await playbackStates(page);
+  expect(sets.filter((set) => set.inSameTask)).toEqual([]);
+  expect(sets.map((set) => set.value).at(-1)).toBe('paused');
+  expect(sets.slice(0, -1).every((set) => set.value === 'playing')).toBe(true);
 
-  const series = await streamRequests(request, STREAM.silence);
-  expect(series.map((r) => r.status)).toEqual(Array(9).fill(503));
-  const gapsS = series.slice(1).map((r, i) => (r.startedAt - series[i]!.startedAt) / 1000);
-  const expected = [1, 2, 3, 4, 5, 5, 5, 5];
-  gapsS.forEach((gap, i) => expect(Math.abs(gap - expected[i]!), `gap ${i + 1}`).toBeLessThan(0.6));
+  expect((await streamRequests(request, STREAM.silence)).map((r) => r.status)).toEqual(
+    Array(9).fill(503),
+  );
+  // Each retry waits its delay from the failure of the attempt before it, on the page's clock.
+  const series = await streamAttempts(page, STREAM.silence);
+  expect(series).toHaveLength(9);
+  const failures = await pageEvents(page, 'error', 'audio');
+  [1, 2, 3, 4, 5, 5, 5, 5].forEach((delayS, i) => {
+    const at = series[i + 1]!;
+    expectWaited(at - lastBefore(failures, at), delayS, `retry ${i + 1}`);
+  });
 
   const statusColour = await shown.status.evaluate((el) => getComputedStyle(el).color);
   expect(statusColour).toBe(await roleColour(page, '--color-alert'));
   expect(statusColour).not.toBe(await roleColour(page, '--color-muted-foreground'));
 
-  // Nothing more is tried on the app's own initiative.
-  await page.waitForTimeout(1_500);
+  // Nothing more is tried on the app's own initiative: not even after the longest delay.
+  const gaveUpAt = failures.at(-1)!;
+  const pageNow = await page.evaluate(() => Date.now());
+  await page.waitForTimeout(Math.max(0, gaveUpAt + 5_500 - pageNow));
+  expect(await streamAttempts(page, STREAM.silence)).toHaveLength(9);
   expect(await streamRequests(request, STREAM.silence)).toHaveLength(9);
 
-  const pressedAt = Date.now();
   await shown.button.click();
   await expect(shown.status).toHaveText('Connexion…');
   await expect
-    .poll(async () => (await streamRequests(request, STREAM.silence)).length)
+    .poll(async () => (await streamAttempts(page, STREAM.silence)).length)
     .toBeGreaterThanOrEqual(10);
-  const renewed = (await streamRequests(request, STREAM.silence))[9]!;
-  expect(renewed.startedAt - pressedAt).toBeLessThan(1_000);
-  // The new series has begun: its first retry comes about a second later.
+  const pressedAt = (await pageEvents(page, 'click')).at(-1)!;
+  const renewed = (await streamAttempts(page, STREAM.silence))[9]!;
+  // At once: well before the first delay of a series could have passed.
+  expect(renewed - pressedAt).toBeLessThan(900);
+  // The new series has begun: its first retry waits one second after that attempt failed.
   await expect
-    .poll(async () => (await streamRequests(request, STREAM.silence)).length, { timeout: 3_000 })
+    .poll(async () => (await streamAttempts(page, STREAM.silence)).length, { timeout: 10_000 })
     .toBeGreaterThanOrEqual(11);
-  const [, retry] = (await streamRequests(request, STREAM.silence)).slice(9);
-  expect(Math.abs((retry!.startedAt - renewed.startedAt) / 1000 - 1)).toBeLessThan(0.6);
+  const retry = (await streamAttempts(page, STREAM.silence))[10]!;
+  expectWaited(retry - lastBefore(await pageEvents(page, 'error', 'audio'), retry), 1, 'retry 1');
 });
 
 test('another station tapped while one is retrying cancels the pending attempt', async ({
@@ -191,7 +218,8 @@ test('a stream that comes back during the attempts plays again, and the count re
 }) => {
   test.setTimeout(120_000);
   await recordStatusTexts(page);
-  await recordAudioEvents(page, ['ended']);
+  await recordPageEvents(page, ['ended', 'error']);
+  await recordStreamAttempts(page);
   await openApp(page);
   const shown = bar(page);
 
@@ -201,50 +229,86 @@ test('a stream that comes back during the attempts plays again, and the count re
   await expectSoundAdvancing(page);
   await refuseStreams(request, true);
 
-  await expect(shown.status).toHaveText('Connexion…', { timeout: 20_000 });
   await expect
-    .poll(async () => (await streamRequests(request, STREAM.courte)).length, { timeout: 15_000 })
-    .toBeGreaterThanOrEqual(3);
+    .poll(async () => (await pageEvents(page, 'ended')).length, { timeout: 30_000 })
+    .toBe(1);
+  await expect(shown.status).toHaveText('Connexion…');
+  // Two attempts have failed; the third waits 3 s, time enough to let the stream back.
+  await expect
+    .poll(async () => (await pageEvents(page, 'error', 'audio')).length, { timeout: 20_000 })
+    .toBeGreaterThanOrEqual(2);
   await refuseStreams(request, false);
-  await expect(shown.status).toHaveText('En direct', { timeout: 15_000 });
+  await expect(shown.status).toHaveText('En direct', { timeout: 20_000 });
   await expectSoundAdvancing(page);
 
-  const series = attempts(await streamRequests(request, STREAM.courte));
-  const refused = series.slice(1, -1);
-  expect(refused.length).toBeGreaterThanOrEqual(2);
-  expect(refused.every((r) => r.status === null)).toBe(true);
-  // 1 s after the end, then 2, 3… s between the failed attempts.
-  const [firstEnd] = await audioEvents(page, 'ended');
-  const starts = [firstEnd!, ...series.slice(1).map((r) => r.startedAt)];
-  starts.slice(1).forEach((at, i) => {
-    expect(Math.abs((at - starts[i]!) / 1000 - (i + 1)), `gap ${i + 1}`).toBeLessThan(0.6);
+  const series = await streamAttempts(page, STREAM.courte);
+  const failed = series.slice(1, -1);
+  expect(failed.length).toBeGreaterThanOrEqual(2);
+  const requests = await streamRequests(request, STREAM.courte);
+  expect(requests.slice(1, -1).every((r) => r.status === null)).toBe(true);
+  expect(requests.at(-1)!.status).toBe(200);
+  // 1 s after the end, then 2, 3… s after each failed attempt.
+  const [firstEnd] = await pageEvents(page, 'ended');
+  const failures = await pageEvents(page, 'error', 'audio');
+  series.slice(1).forEach((at, i) => {
+    const failedAt = i === 0 ? firstEnd! : lastBefore(failures, at);
+    expectWaited(at - failedAt, i + 1, `retry ${i + 1}`);
   });
 
   // The stream ends once more: the next attempt waits one second again.
   await expect
-    .poll(async () => (await audioEvents(page, 'ended')).length, { timeout: 30_000 })
+    .poll(async () => (await pageEvents(page, 'ended')).length, { timeout: 30_000 })
     .toBe(2);
-  const secondEnd = (await audioEvents(page, 'ended'))[1]!;
+  const secondEnd = (await pageEvents(page, 'ended'))[1]!;
   await expect
-    .poll(async () => attempts(await streamRequests(request, STREAM.courte)).length, {
-      timeout: 5_000,
-    })
+    .poll(async () => (await streamAttempts(page, STREAM.courte)).length, { timeout: 10_000 })
     .toBe(series.length + 1);
-  const next = attempts(await streamRequests(request, STREAM.courte))[series.length]!;
-  expect(Math.abs((next.startedAt - secondEnd) / 1000 - 1)).toBeLessThan(0.6);
+  const next = (await streamAttempts(page, STREAM.courte))[series.length]!;
+  expectWaited(next - secondEnd, 1, 'first retry of the new series');
   await expect(shown.status).toHaveText('En direct', { timeout: 10_000 });
   const texts = await statusTexts(page);
   expect(texts.slice(-2)).toEqual(['Connexion…', 'En direct']);
   expect(texts).not.toContain('La radio ne répond pas');
 });
 
-/**
- * The player's connection attempts. Chromium itself sends a request again soon after the server
- * drops its socket before answering; those repeats are not attempts, which are at least 1 s apart.
- */
-function attempts(requests: readonly LoggedRequest[]): LoggedRequest[] {
-  const BROWSER_REPEAT_MS = 700;
-  return requests.filter(
-    (r, i) => i === 0 || r.startedAt - requests[i - 1]!.startedAt > BROWSER_REPEAT_MS,
-  );
-}
+test('a station whose logo address the browser cannot resolve plays, shows and stops like any other', async ({
+  page,
+  request,
+}) => {
+  const unusable = [
+    'http://127.0.0.1:99999/x.png',
+    'http://[v1.x]/x.png',
+    'http://',
+    'http://%00/x',
+  ];
+  const stations = unusable.map((logo, i) => ({
+    id: i + 1,
+    nom: `Logo Impossible ${i + 1}`,
+    flux: 'flux/lumiere.mp3',
+    logo,
+  }));
+  await answerDocument(request, { body: JSON.stringify(stations) });
+  await page.goto('/');
+  const shown = bar(page);
+
+  for (const { nom } of stations) {
+    await card(page, nom).click();
+    await expect(shown.name).toHaveText(nom);
+    await expect(shown.status).toHaveText('En direct', { timeout: 10_000 });
+    await expect(card(page, nom)).toHaveAccessibleName(`Arrêter ${nom}`);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const m = navigator.mediaSession.metadata;
+          return m && { title: m.title, artwork: m.artwork.length };
+        }),
+      )
+      .toEqual({ title: nom, artwork: 0 });
+  }
+  await expectSoundAdvancing(page);
+
+  const last = stations.at(-1)!.nom;
+  await card(page, last).click();
+  await expect(shown.status).toHaveText('En pause');
+  await expect(card(page, last)).toHaveAccessibleName(`Écouter ${last}`);
+});

@@ -3,6 +3,7 @@ import { afterEarlyPaintShown, takeOverEarlyPaint } from './app/early-paint-take
 import { RadioApp } from './app/radio-app';
 import { SESSION_CONFIG } from './app/session-config';
 import { startApp } from './app/startup';
+import { showStartupFailure } from './app/startup-failure';
 import { setupToolkit } from './app/toolkit';
 import { stationDirectory } from './directory/station-directory';
 import { HomeScreen } from './home/home-screen';
@@ -21,7 +22,7 @@ const network = browserNetwork();
 
 await afterEarlyPaintShown(window);
 
-void startApp({
+startApp({
   registrations: [
     { name: 'persistent storage', register: () => requestPersistentStorage() },
     { name: 'preferences store', register: () => getPreferences() },
@@ -57,10 +58,12 @@ void startApp({
     );
     takeOverEarlyPaint(window, (replay) => setTimeout(replay, 0));
   },
-}).then((handler) => {
-  // The handler lives as long as the app, and so does this listener.
-  network.onOnline(() => handler.retryNow());
-});
+})
+  .then((handler) => {
+    // The handler lives as long as the app, and so does this listener.
+    network.onOnline(() => handler.retryNow());
+  })
+  .catch((error: unknown) => showStartupFailure(document.getElementById('app')!, error));
 
 // In the document, so that the page's one stream shows in the browser's media tools.
 function attachAudioElement(): HTMLAudioElement {

@@ -85,25 +85,136 @@ export async function recordStatusTexts(page: Page): Promise<void> {
   });
 }
 
-/** Records when the audio element reports each of `names` (ms since the epoch, as the demo logs). */
-export async function recordAudioEvents(page: Page, names: readonly string[]): Promise<void> {
+export interface PlaybackStateSet {
+  readonly value: MediaSessionPlaybackState;
+  /** Set again before a task of the page that began after the previous set could run. */
+  readonly inSameTask: boolean;
+}
+
+/**
+ * Records every playbackState the app sets on the media session, from before the app starts,
+ * and whether it came in the same task as the one before: a message posted at a set is
+ * delivered in a later task, so a set that finds it undelivered shares the first one's task.
+ */
+export async function recordPlaybackStates(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: Array<{ value: MediaSessionPlaybackState; inSameTask: boolean }> = [];
+    (window as unknown as { playbackStates: typeof seen }).playbackStates = seen;
+    const property = Object.getOwnPropertyDescriptor(MediaSession.prototype, 'playbackState')!;
+    const channel = new MessageChannel();
+    let taskOpen = false;
+    channel.port1.onmessage = () => (taskOpen = false);
+    Object.defineProperty(MediaSession.prototype, 'playbackState', {
+      ...property,
+      set(this: MediaSession, value: MediaSessionPlaybackState) {
+        seen.push({ value, inSameTask: taskOpen });
+        if (!taskOpen) channel.port2.postMessage(null);
+        taskOpen = true;
+        property.set!.call(this, value);
+      },
+    });
+  });
+}
+
+export async function playbackStates(page: Page): Promise<PlaybackStateSet[]> {
+  return page.evaluate(
+    () => (window as unknown as { playbackStates: PlaybackStateSet[] }).playbackStates,
+  );
+}
+
+/**
+ * Records when the page sees each event of `names` on its way down to its target (ms since the
+ * epoch, on the page's own clock). Media events do not bubble, but the document sees them so.
+ */
+export async function recordPageEvents(page: Page, names: readonly string[]): Promise<void> {
   await page.addInitScript((events) => {
-    const seen: Array<{ type: string; at: number }> = [];
-    (window as unknown as { audioEvents: typeof seen }).audioEvents = seen;
-    // Media events do not bubble, but the document sees them on the way down.
-    for (const type of events)
-      document.addEventListener(type, () => seen.push({ type, at: Date.now() }), true);
+    const seen: Array<{ type: string; target: string; at: number }> = [];
+    (window as unknown as { pageEvents: typeof seen }).pageEvents = seen;
+    for (const type of events) {
+      document.addEventListener(
+        type,
+        (event) => {
+          const target = (event.target as Element | null)?.localName ?? '';
+          seen.push({ type, target, at: Date.now() });
+        },
+        true,
+      );
+    }
   }, names);
 }
 
-export async function audioEvents(page: Page, type: string): Promise<number[]> {
+/** When the page saw `type`, oldest first; with `target`, only on elements of that name. */
+export async function pageEvents(page: Page, type: string, target?: string): Promise<number[]> {
   return page.evaluate(
-    (name) =>
-      (window as unknown as { audioEvents: Array<{ type: string; at: number }> }).audioEvents
-        .filter((e) => e.type === name)
+    ([name, on]) =>
+      (
+        window as unknown as { pageEvents: Array<{ type: string; target: string; at: number }> }
+      ).pageEvents
+        .filter((e) => e.type === name && (on === undefined || e.target === on))
         .map((e) => e.at),
-    type,
+    [type, target] as const,
   );
+}
+
+/** The last time in `times` before `at`: the failure that a retry at `at` answered. */
+export function lastBefore(times: readonly number[], at: number): number {
+  const earlier = times.filter((time) => time <= at);
+  expect(earlier.length, 'a failure before the retry').toBeGreaterThan(0);
+  return earlier[earlier.length - 1]!;
+}
+
+/**
+ * Records each connection attempt of the app, on the page's clock: every stream address it hands
+ * the audio element or fetches itself. The demo's log cannot tell them apart from the repeat
+ * Chromium sends on its own when a server drops a socket before answering, and a busy machine
+ * stretches the time between the two.
+ */
+export async function recordStreamAttempts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: Array<{ path: string; at: number }> = [];
+    (window as unknown as { streamAttempts: typeof seen }).streamAttempts = seen;
+    const note = (address: unknown) => {
+      try {
+        const { pathname } = new URL(String(address), location.href);
+        if (pathname.startsWith('/radio/flux/')) seen.push({ path: pathname, at: Date.now() });
+      } catch {
+        // Not an address of a stream.
+      }
+    };
+    const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
+    Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+      ...src,
+      set(this: HTMLMediaElement, value: string) {
+        note(value);
+        src.set!.call(this, value);
+      },
+    });
+    const pageFetch = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      note(input instanceof Request ? input.url : input);
+      return pageFetch(input, init);
+    };
+  });
+}
+
+/** When the app began each attempt to reach the stream at `path`, oldest first. */
+export async function streamAttempts(page: Page, path: string): Promise<number[]> {
+  return page.evaluate(
+    (wanted) =>
+      (window as unknown as { streamAttempts: Array<{ path: string; at: number }> }).streamAttempts
+        .filter((attempt) => attempt.path === wanted)
+        .map((attempt) => attempt.at),
+    path,
+  );
+}
+
+/**
+ * A reconnection waited its delay: a timer never fires early, and a busy machine makes it late
+ * by a fraction of a second, well short of the next delay of the series.
+ */
+export function expectWaited(gapMs: number, delayS: number, what: string): void {
+  expect(gapMs / 1000, what).toBeGreaterThanOrEqual(delayS - 0.02);
+  expect(gapMs / 1000, what).toBeLessThan(delayS + 0.8);
 }
 
 export async function statusTexts(page: Page): Promise<string[]> {

@@ -72,7 +72,7 @@ async function appScreen(list: string, favourites: string | null): Promise<HTMLE
     setStations: (stations) => stations,
   };
   const favouritesStore = {
-    loadFavourites: async () => (favourites === null ? [] : decodeFavourites(favourites)),
+    loadFavourites: async () => (favourites === null ? [] : (decodeFavourites(favourites) ?? [])),
     saveFavourites: async () => {},
   };
   render(

@@ -24,9 +24,24 @@ describe('decodeFavourites', () => {
     expect(decodeFavourites(JSON.stringify([text]))).toEqual(ids);
   });
 
-  it('keeps order and duplicates, dropping what does not read', () => {
-    expect(decodeFavourites('["3", "x", "1", "3"]')).toEqual([3n, 1n, 3n]);
-  });
+  it.each([
+    ['["3", "x", "1", "3"]', [3n, 1n, 3n]],
+    ['["1", 2, "-7"]', [1n, -7n]],
+    ['[null, "12", {"0": "5"}, ["6"], true]', [12n]],
+    ['[12, 7]', []],
+  ])(
+    'keeps order and duplicates of %s, dropping only the items that do not read',
+    (stored, ids) => {
+      expect(decodeFavourites(stored)).toEqual(ids);
+    },
+  );
+
+  it.each(['["1",', '{"0":"1"}', 'null', '', '"12"', 'not json'])(
+    'reads %j, which is no list, as nothing readable',
+    (stored) => {
+      expect(decodeFavourites(stored)).toBeNull();
+    },
+  );
 });
 
 describe('encodeFavourites', () => {

@@ -2,23 +2,24 @@
 import { DECIMAL_ID_TEXT, fitsStationId } from './station';
 
 /**
- * Digits with an optional leading minus (leading zeros allowed) read; blanks, "+", fractions,
- * other bases and values no 64-bit id can have do not.
+ * The ids of a stored favourites value, in stored order, duplicates kept; null when the value is
+ * not a list at all, so nothing of it can be read.
  *
- * The ids of a stored favourites value, in stored order, duplicates kept. */
-export function decodeFavourites(stored: string): bigint[] {
-  let texts: unknown;
+ * Items are read one by one: digits with an optional leading minus (leading zeros allowed) read;
+ * blanks, "+", fractions, other bases, values no 64-bit id can have, and items that are not texts
+ * do not, and are dropped without costing the others.
+ */
+export function decodeFavourites(stored: string): bigint[] | null {
+  let items: unknown;
   try {
-    texts = JSON.parse(stored);
+    items = JSON.parse(stored);
   } catch {
-    texts = undefined;
+    return null;
   }
-  if (!Array.isArray(texts) || !texts.every((text) => typeof text === 'string')) {
-    throw new Error('"favoris" holds a value that is not a list of texts');
-  }
-  return texts.flatMap((text: string) => {
-    if (!DECIMAL_ID_TEXT.test(text)) return [];
-    const id = BigInt(text);
+  if (!Array.isArray(items)) return null;
+  return items.flatMap((item: unknown) => {
+    if (typeof item !== 'string' || !DECIMAL_ID_TEXT.test(item)) return [];
+    const id = BigInt(item);
     return fitsStationId(id) ? [id] : [];
   });
 }

@@ -6,23 +6,27 @@ export class DocumentTimeoutError extends Error {
 }
 
 export interface FetchDocumentOptions {
-  readonly fetch: (url: string) => Promise<Response>;
+  readonly fetch: (url: string, init: { readonly signal: AbortSignal }) => Promise<Response>;
   readonly timeoutMs: number;
   readonly startTimer: StartTimer;
 }
 
 /**
  * One GET of url, with nothing of the caller's own in the request; the text of a status-200
- * body, decoded as strict UTF-8, within timeoutMs from sending to the last byte.
+ * body, decoded as strict UTF-8, within timeoutMs from sending to the last byte. At the limit the
+ * request is aborted: a hung request would hold one of the few connections the browser keeps to
+ * the host, which the streams of that host need too.
  */
 export function fetchDocumentText(url: string, options: FetchDocumentOptions): Promise<string> {
   const { fetch, timeoutMs, startTimer } = options;
+  const request = new AbortController();
   return new Promise((resolve, reject) => {
     const timer = startTimer(timeoutMs, () => {
       reject(new DocumentTimeoutError(`No complete answer from ${url} within ${timeoutMs} ms`));
+      request.abort();
     });
-    // The request is left to run after a time-out; whatever it brings then is dropped.
-    receiveText(fetch, url).then(
+    // Settles once: the abort's own failure after a time-out is dropped.
+    receiveText(fetch, url, request.signal).then(
       (text) => {
         if (!timer.active) return;
         timer.cancel();
@@ -39,8 +43,12 @@ export function fetchDocumentText(url: string, options: FetchDocumentOptions): P
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-async function receiveText(fetch: FetchDocumentOptions['fetch'], url: string): Promise<string> {
-  const response = await fetch(url);
+async function receiveText(
+  fetch: FetchDocumentOptions['fetch'],
+  url: string,
+  signal: AbortSignal,
+): Promise<string> {
+  const response = await fetch(url, { signal });
   if (response.status !== 200) {
     // The body is of no use; cancelling it lets the connection go at once.
     response.body?.cancel().catch(() => {});

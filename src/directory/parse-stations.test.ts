@@ -100,11 +100,11 @@ describe('parseStations', () => {
     ['a string at the top', '"[]"', 'The document is the string "[]", not an array'],
     ['null at the top', 'null', 'The document is null, not an array'],
     ['a key given twice with two values', '[{"id": 1, "id": 2}]', 'Not valid JSON: Duplicate key'],
-    // 2.1 the element is an object
+    // each element must be an object
     ['a number element', `[${GOOD}, 3]`, 'Element 1: is the number 3, not an object'],
     ['an array element', '[[]]', 'Element 0: is an array, not an object'],
     ['a null element', '[null]', 'Element 0: is null, not an object'],
-    // 2.2 "logo", checked before every other key
+    // "logo" must be a string or null, and is checked before every other key
     [
       'a number logo',
       '[{"logo": 5, "id": "x"}]',
@@ -112,7 +112,7 @@ describe('parseStations', () => {
     ],
     ['a boolean logo', '[{"id": 1, "logo": true}]', 'Element 0: "logo" is the boolean true'],
     ['an object logo', '[{"id": 1, "logo": {}}]', 'Element 0: "logo" is an object'],
-    // 2.3 "id"
+    // "id" must be an integer written without fraction or exponent, within 64 bits
     ['no id', '[{"nom": "x", "flux": "a"}]', 'Element 0: "id" is absent, not a number written'],
     ['id 3.0', '[{"id": 3.0, "nom": "x", "flux": "a"}]', '"id" is the number 3.0, not'],
     ['id 3e0', '[{"id": 3e0, "nom": "x", "flux": "a"}]', '"id" is the number 3e0, not'],
@@ -122,12 +122,12 @@ describe('parseStations', () => {
     ['id null', '[{"id": null, "nom": "x", "flux": "a"}]', '"id" is null, not'],
     ['id 2^63', '[{"id": 9223372036854775808}]', '"id" 9223372036854775808 does not fit'],
     ['id -2^63-1', '[{"id": -9223372036854775809}]', '"id" -9223372036854775809 does not fit'],
-    // 2.4 "nom", then 2.5 "flux"
+    // "nom" must be a string, then "flux" must be one
     ['no nom', '[{"id": 1, "flux": 5}]', 'Element 0: "nom" is absent, not a string'],
     ['a number nom', '[{"id": 1, "nom": 5, "flux": "a"}]', '"nom" is the number 5, not'],
     ['no flux', '[{"id": 1, "nom": "x", "logo": "a b"}]', 'Element 0: "flux" is absent'],
     ['a null flux', '[{"id": 1, "nom": "x", "flux": null}]', '"flux" is null, not a string'],
-    // 2.6 resolving "flux" comes before 2.7 resolving "logo"
+    // "flux" and then "logo" must be valid URI references; "flux" is resolved first
     [
       'an invalid flux',
       '[{"id": 1, "nom": "x", "flux": "a b", "logo": "c d"}]',

@@ -43,4 +43,33 @@ describe('the directory in Chromium, against the demo directory', () => {
     await expect(directory.fetchStations()).rejects.toThrow(message);
     expect(localStorage.getItem(STORED_LIST)).toBe('[]');
   });
+
+  it('shows a document too big for the store, keeps the previous text and logs the failed write', async () => {
+    localStorage.setItem(STORED_LIST, '[]');
+    // Past the about 5.2 million characters Chromium keeps in one value.
+    const count = 60_000;
+    const body = JSON.stringify(
+      Array.from({ length: count }, (_, i) => ({
+        id: i + 1,
+        nom: `Radio ${i + 1} ${'·'.repeat(60)}`,
+        flux: `flux/${i + 1}.mp3`,
+      })),
+    );
+    expect(body.length).toBeGreaterThan(6_000_000);
+    const logged: unknown[] = [];
+    const logging = createStationDirectory({
+      getPreferences,
+      baseUrl: () => `${demoUrl}/radio/`,
+      // The demo's control API takes no body this large; the answer is built here, the store is real.
+      fetch: async () => new Response(body, { status: 200 }),
+      log: (_message, error) => logged.push(error),
+    });
+
+    const stations = await logging.fetchStations();
+    expect(stations).toHaveLength(count);
+    expect(localStorage.getItem(STORED_LIST)).toBe('[]');
+    expect(await logging.loadCachedStations()).toEqual([]);
+    expect(logged).toHaveLength(1);
+    expect((logged[0] as Error).name).toBe('QuotaExceededError');
+  });
 });

@@ -52,7 +52,9 @@ describe('fetchStations', () => {
     expect(ours.path).toBe('/radio/liste.json');
     // The same header lines as a fetch of the URL alone: only what fetch adds itself.
     expect(ours.headers).toEqual(bare.headers);
-    expect(fetchSpy.mock.calls).toEqual([[`${server!.baseUrl}liste.json`]]);
+    expect(fetchSpy.mock.calls).toEqual([
+      [`${server!.baseUrl}liste.json`, { signal: expect.any(AbortSignal) }],
+    ]);
   });
 
   it.each([204, 404, 201, 500])('fails on status %i and keeps the cache', async (status) => {
@@ -100,17 +102,16 @@ describe('fetchStations', () => {
     expect(store.values.get('liste')).toBe(OLD);
   });
 
-  it('fails when the store refuses the write', async () => {
-    const { directory, store } = await setup(respond(200, DOCUMENT));
+  it.each<[string, Partial<StationDirectoryDeps>]>([
+    ['refuses the write', {}],
+    ['cannot be obtained', { getPreferences: () => Promise.reject(new Error('no store')) }],
+  ])('gives the fresh stations when the store %s, logs it and keeps the cache', async (_, deps) => {
+    const { directory, store, log } = await setup(respond(200, DOCUMENT), deps);
     store.failWrites = true;
-    await expect(directory.fetchStations()).rejects.toThrow('preferences write refused');
-  });
-
-  it('fails when the store cannot be obtained', async () => {
-    const { directory } = await setup(respond(200, DOCUMENT), {
-      getPreferences: () => Promise.reject(new Error('no store')),
-    });
-    await expect(directory.fetchStations()).rejects.toThrow('no store');
+    const stations = await directory.fetchStations();
+    expect(stations.map((s) => s.id)).toEqual([9007199254740993n]);
+    expect(store.values.get('liste')).toBe(OLD);
+    expect(log).toHaveBeenCalledTimes(1);
   });
 
   it('runs one timer per fetch and clears it when the fetch settles', async () => {
@@ -138,26 +139,22 @@ describe('fetchStations', () => {
     it.each([
       ['everything', 'headers'],
       ['the body alone', 'body'],
-    ])('fails when %s comes late, and drops the late answer', async (_case, late) => {
-      let answered = false;
+    ])('fails when %s comes late, and aborts the request', async (_case, late) => {
+      let closedUnanswered = false;
       const { directory, store } = await setup(
-        (_request, response) => {
+        (request, response) => {
           if (late === 'body') response.writeHead(200, { 'content-type': 'application/json' });
           if (late === 'body') response.flushHeaders();
-          setTimeout(() => {
-            if (late === 'headers') response.writeHead(200);
-            response.end(DOCUMENT, () => (answered = true));
-          }, 400);
+          // Never answered: only the client can end this request.
+          request.socket.on('close', () => (closedUnanswered = !response.writableEnded));
         },
         { timeoutMs: 150 },
       );
       const failure = await directory.fetchStations().catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(DocumentTimeoutError);
       expect((failure as Error).message).toMatch(/within 150 ms$/);
-      expect(answered).toBe(false);
 
-      await vi.waitFor(() => expect(answered).toBe(true));
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await vi.waitFor(() => expect(closedUnanswered).toBe(true));
       expect(store.values.get('liste')).toBe(OLD);
     });
 
@@ -273,13 +270,34 @@ describe('favourites', () => {
     expect(await directory.loadFavourites()).toEqual([424242n, 9007199254740993n]);
   });
 
-  it.each(['"12"', '{"0": "12"}', '[12, 7]', '["12", null]', 'null', 'not json', ''])(
-    'fails to load the stored value %j, which is not a list of texts',
+  it.each([
+    ['["1", 2, "-7"]', [1n, -7n]],
+    ['[12, 7]', []],
+  ])('keeps the readable texts of %s, whose other items are not texts', async (stored, ids) => {
+    const { directory, log } = await setup(respond(200, '[]'), { favourites: stored });
+    expect(await directory.loadFavourites()).toEqual(ids);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each(['["1",', '{"0":"1"}', 'null', '', '"12"', 'not json'])(
+    'reads %j as no favourites, logs it once and leaves it until the next save',
     async (stored) => {
-      const { directory } = await setup(respond(200, '[]'), { favourites: stored });
-      await expect(directory.loadFavourites()).rejects.toThrow('not a list of texts');
+      const { directory, store, log } = await setup(respond(200, '[]'), { favourites: stored });
+      expect(await directory.loadFavourites()).toEqual([]);
+      expect(await directory.loadFavourites()).toEqual([]);
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(store.values.get('favoris')).toBe(stored);
+
+      await directory.saveFavourites([4n]);
+      expect(await directory.loadFavourites()).toEqual([4n]);
     },
   );
+
+  it('fails to load when the store cannot be read', async () => {
+    const { directory, store } = await setup(respond(200, '[]'));
+    store.failReads = true;
+    await expect(directory.loadFavourites()).rejects.toThrow('preferences unreadable');
+  });
 
   it('passes a failed save to the caller', async () => {
     const { directory, store } = await setup(respond(200, '[]'));
@@ -305,10 +323,12 @@ async function setup(
   if (cached !== null) store.values.set('liste', cached);
   if (favourites !== undefined) store.values.set('favoris', favourites);
   const baseUrl = server.baseUrl;
+  const log = vi.fn();
   const directory = createStationDirectory({
     getPreferences: async () => store,
     baseUrl: () => baseUrl,
+    log,
     ...deps,
   });
-  return { directory, store };
+  return { directory, store, log };
 }

@@ -30,13 +30,18 @@ export interface StationDirectoryDeps {
   readonly baseUrl?: () => string;
   readonly timeoutMs?: number;
   readonly startTimer?: StartTimer;
+  /** Where a stored value that had to be set aside is reported. */
+  readonly log?: (message: string, detail?: unknown) => void;
 }
 
 export function createStationDirectory(deps: StationDirectoryDeps): StationDirectory {
   const { getPreferences, baseUrl = getBaseUrl, timeoutMs = FETCH_TIMEOUT_MS } = deps;
   const startTimer = deps.startTimer ?? startAppTimer;
-  // Only the URL is passed: the request carries no headers or options of the app's own.
-  const fetchUrl = (url: string) => (deps.fetch ?? globalThis.fetch)(url);
+  const log = deps.log ?? ((message, detail) => console.warn(message, detail));
+  let unreadableFavouritesLogged = false;
+  // Only the URL and the abort signal are passed: the request carries no headers of the app's own.
+  const fetchUrl = (url: string, init: { readonly signal: AbortSignal }) =>
+    (deps.fetch ?? globalThis.fetch)(url, { signal: init.signal });
 
   return {
     async fetchStations() {
@@ -44,8 +49,14 @@ export function createStationDirectory(deps: StationDirectoryDeps): StationDirec
       const url = resolveUriReference(base, DOCUMENT_NAME);
       const text = await fetchDocumentText(url, { fetch: fetchUrl, timeoutMs, startTimer });
       const stations = parseStations(text, base);
-      const store = await getPreferences();
-      await store.set(PREFERENCE_KEYS.stationList, text);
+      try {
+        const store = await getPreferences();
+        await store.set(PREFERENCE_KEYS.stationList, text);
+      } catch (error) {
+        // The server answered: its stations show even when they cannot be kept (a document past
+        // the store's size limit). The previous text stays for the next start.
+        log('The station list could not be cached', error);
+      }
       return stations;
     },
 
@@ -67,10 +78,14 @@ export function createStationDirectory(deps: StationDirectoryDeps): StationDirec
       const store = await getPreferences();
       const stored: unknown = await store.get(PREFERENCE_KEYS.favourites);
       if (stored === null) return [];
-      if (typeof stored !== 'string') {
-        throw new Error('"favoris" holds a value that is not a list of texts');
+      const ids = typeof stored === 'string' ? decodeFavourites(stored) : null;
+      if (ids !== null) return ids;
+      // Left as it is until the user next changes a favourite, which writes a good list over it.
+      if (!unreadableFavouritesLogged) {
+        unreadableFavouritesLogged = true;
+        log('The stored favourites could not be read; starting without favourites', stored);
       }
-      return decodeFavourites(stored);
+      return [];
     },
 
     async saveFavourites(ids) {

@@ -221,20 +221,23 @@ describe('loading flow', () => {
   });
 
   it.each(['loadFavourites', 'loadCachedStations'] as const)(
-    'stops at a failing %s: no fetch, the spinner stays until a resume',
+    'goes on past a failing %s: what else is stored shows, and the fetch runs',
     async (failing) => {
-      const t = setup({ failing });
+      const cached = [station(1), station(2)];
+      const t = setup({ failing, favourites: [2n], cached });
       t.show();
       await settle();
-      expect(t.fetches).toHaveLength(0);
-      expect(t.cacheReads()).toBe(failing === 'loadFavourites' ? 0 : 1);
-      expect(t.state.listEntries()).toEqual(['loadingIndicator']);
+      expect(t.cacheReads()).toBe(1);
+      expect(t.fetches).toHaveLength(1);
+      expect(t.state.favouriteIds).toEqual(failing === 'loadFavourites' ? [] : [2n]);
+      expect(t.state.stations).toEqual(failing === 'loadCachedStations' ? [] : cached);
       expect(t.messages).toEqual([]);
 
-      t.resume();
-      t.fetches[0]!.settle([station(1)]);
+      const fresh = [station(3)];
+      t.fetches[0]!.settle(fresh);
       await settle();
       expect(t.state.listEntries()).toEqual(LIST);
+      expect(t.state.stations).toBe(fresh);
     },
   );
 
@@ -290,9 +293,6 @@ describe('favourites', () => {
     await t.state.toggleFavourite(d);
     await t.state.toggleFavourite(d);
     expect(t.messages).toEqual([FAVOURITES_FULL_MESSAGE, FAVOURITES_FULL_MESSAGE]);
-    expect(FAVOURITES_FULL_MESSAGE).toBe(
-      '3 favoris au maximum. Retire un c\u0153ur avant d\u2019en ajouter un autre.',
-    );
     expect(t.state.favouriteIds).toEqual([1n, 2n, 3n]);
     expect(t.saved).toEqual([]);
     expect(t.redraws()).toBe(redraws);

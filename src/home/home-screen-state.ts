@@ -1,4 +1,4 @@
-import type { HomeBindings } from '../app/home-bindings';
+import type { HomeBindings } from './home-bindings';
 import type { FavouritesStore } from '../directory/station-directory';
 import type { Station } from '../directory/station';
 import type { AppLifecycle } from '../platform/app-lifecycle';
@@ -84,18 +84,15 @@ export class HomeScreenState {
     return entries;
   }
 
-  /** Favourites first, then the cached list at once, then the fresh one. */
+  /**
+   * Favourites first, then the cached list at once, then the fresh one. A store that fails to
+   * read costs only what it held: the screen starts without favourites or without the cached
+   * list, and the fetch still runs.
+   */
   async loadInitial(): Promise<void> {
-    let cached: readonly Station[];
-    try {
-      const ids = await this.#deps.favourites.loadFavourites();
-      this.favouriteIds.splice(0, this.favouriteIds.length, ...ids);
-      cached = await this.#deps.bindings.loadCachedStations();
-    } catch {
-      // Only a failing preferences store gets here: no fetch at start, the spinner stays until a
-      // resume or a pull-down refreshes, and nothing is reported.
-      return;
-    }
+    const ids = await this.#deps.favourites.loadFavourites().catch(nothingRead);
+    this.favouriteIds.splice(0, this.favouriteIds.length, ...ids);
+    const cached = await this.#deps.bindings.loadCachedStations().catch(nothingRead);
     if (this.#attached && cached.length > 0) this.applyStations(cached);
     await this.refresh();
   }
@@ -165,6 +162,10 @@ export class HomeScreenState {
     this.isLoading = false;
     this.requestRedraw();
   }
+}
+
+function nothingRead(): [] {
+  return [];
 }
 
 /** Puts the screen on display; the returned function removes it. */

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { HomeBindings } from '../app/home-bindings';
+import type { HomeBindings } from './home-bindings';
 import type { Station } from '../directory/station';
 import type { FavouritesStore } from '../directory/station-directory';
 import type { AppLifecycle } from '../platform/app-lifecycle';

@@ -199,7 +199,7 @@ describe('NowPlayingBar', () => {
     [4.48, 10.24, 16, 10.24].forEach((h, i) => expect(heights[i]).toBeCloseTo(h, 1));
   });
 
-  it('does not render any view while the bars move for a second', async () => {
+  it('does not render any view while the bars move for sixty frames', async () => {
     view = await mount(bar({ phase: 'ready', playing: true }, setup()));
     await nextFrame();
     let renders = 0;
@@ -210,8 +210,8 @@ describe('NowPlayingBar', () => {
     };
     const seen = new Set<string>();
     try {
-      const until = performance.now() + 1000;
-      while (performance.now() < until) {
+      // Counted in frames, not time: a busy machine draws fewer of them in a second.
+      for (let frame = 0; frame < 60; frame++) {
         await nextFrame();
         const bars = [...view.container.querySelectorAll('.equalizer-bar')];
         seen.add(bars.map((b) => b.getBoundingClientRect().height).join());

@@ -1,33 +1,13 @@
 import { pause as pauseIcon, play as playIcon } from 'ionicons/icons';
 import type { NowPlayingItem, SessionState } from '../platform/media-session/session-types';
 import { EqualizerBars } from './equalizer-bars';
-import { nowPlayingStatus, type StatusTone } from './now-playing-status';
+import { nowPlayingStatus } from './now-playing-status';
 import { StationLogo } from './station-logo';
+import './now-playing-bar.css';
 
 const LOGO_SIZE_PX = 56;
-const ICON_SIZE_PX = 36;
-/** Inner space of the filled circle around its icon, so the whole circle is 52 across. */
-const BUTTON_INNER_SPACE_PX = 8;
 const BARS_HEIGHT_PX = 16;
 const BARS_COUNT = 4;
-const BARS_TO_TEXT_PX = 6;
-const ROW_GAP_PX = 12;
-
-const TONE_COLOR: Record<StatusTone, string> = {
-  alert: 'var(--color-alert)',
-  muted: 'var(--color-muted-foreground)',
-};
-
-const oneLine = {
-  maxWidth: '100%',
-  minWidth: 0,
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-} as const;
-
-const safeArea = (side: 'top' | 'right' | 'bottom' | 'left') =>
-  `var(--ion-safe-area-${side}, env(safe-area-inset-${side}, 0px))`;
 
 export interface NowPlayingBarProps {
   item: NowPlayingItem;
@@ -43,43 +23,12 @@ export function NowPlayingBar(props: NowPlayingBarProps) {
   const command = status.command === 'pause' ? props.pause : props.play;
 
   return (
-    <div
-      class="now-playing-bar"
-      style={{
-        boxSizing: 'border-box',
-        width: '100%',
-        height: '100%',
-        background: 'var(--color-raised-fill)',
-        paddingTop: safeArea('top'),
-        paddingRight: safeArea('right'),
-        paddingBottom: safeArea('bottom'),
-        paddingLeft: safeArea('left'),
-      }}
-    >
-      {/* A little air between the logo, the text and the button, so the name never touches them. */}
-      <div style={{ display: 'flex', alignItems: 'center', gap: `${ROW_GAP_PX}px`, width: '100%' }}>
+    <div class="now-playing-bar">
+      <div class="now-playing-row">
         <StationLogo name={item.title} logoUrl={item.artworkUrl} size={LOGO_SIZE_PX} />
-        <div
-          style={{
-            flex: '1 1 0',
-            minWidth: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-start',
-          }}
-        >
-          <div
-            class="now-playing-name"
-            style={{
-              ...oneLine,
-              fontSize: '18px',
-              fontWeight: 600,
-              color: 'var(--color-on-surface)',
-            }}
-          >
-            {item.title}
-          </div>
-          <div style={{ display: 'flex', alignItems: 'center', width: '100%', minWidth: 0 }}>
+        <div class="now-playing-text">
+          <div class="now-playing-name">{item.title}</div>
+          <div class="now-playing-status-line">
             {status.showBars ? (
               <EqualizerBars
                 color="var(--color-accent)"
@@ -87,17 +36,9 @@ export function NowPlayingBar(props: NowPlayingBarProps) {
                 height={BARS_HEIGHT_PX}
               />
             ) : null}
-            {status.showBars ? (
-              <span style={{ flex: 'none', width: `${BARS_TO_TEXT_PX}px` }} />
-            ) : null}
+            {status.showBars ? <span class="now-playing-bars-gap" /> : null}
             <span
-              class="now-playing-status"
-              style={{
-                ...oneLine,
-                flex: '0 1 auto',
-                fontSize: '15px',
-                color: TONE_COLOR[status.tone],
-              }}
+              class={status.tone === 'alert' ? 'now-playing-status is-alert' : 'now-playing-status'}
             >
               {status.text}
             </span>
@@ -110,28 +51,11 @@ export function NowPlayingBar(props: NowPlayingBarProps) {
           title={status.buttonLabel}
           aria-label={status.buttonLabel}
           onClick={() => ignoreOutcome(command)}
-          style={{
-            flex: 'none',
-            '--background': 'var(--color-accent)',
-            '--color': 'var(--color-accent-foreground)',
-            '--border-radius': '50%',
-            '--padding-top': `${BUTTON_INNER_SPACE_PX}px`,
-            '--padding-bottom': `${BUTTON_INNER_SPACE_PX}px`,
-            '--padding-start': `${BUTTON_INNER_SPACE_PX}px`,
-            '--padding-end': `${BUTTON_INNER_SPACE_PX}px`,
-            width: `${ICON_SIZE_PX + 2 * BUTTON_INNER_SPACE_PX}px`,
-            height: `${ICON_SIZE_PX + 2 * BUTTON_INNER_SPACE_PX}px`,
-          }}
         >
           <ion-icon
             slot="icon-only"
             icon={status.command === 'pause' ? pauseIcon : playIcon}
             aria-hidden="true"
-            style={{
-              fontSize: `${ICON_SIZE_PX}px`,
-              width: `${ICON_SIZE_PX}px`,
-              height: `${ICON_SIZE_PX}px`,
-            }}
           />
         </ion-button>
       </div>

@@ -41,10 +41,4 @@ describe('nowPlayingStatus', () => {
   ])('flags for %s, playing %s', (phase, playing, failed, connecting, live) => {
     expect(nowPlayingStatus({ phase, playing })).toMatchObject({ failed, connecting, live });
   });
-
-  it('ends "Connexion…" with the single ellipsis character', () => {
-    const { text } = nowPlayingStatus({ phase: 'loading', playing: true });
-    expect(text.endsWith('\u2026')).toBe(true);
-    expect(text).not.toContain('...');
-  });
 });

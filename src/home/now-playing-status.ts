@@ -1,4 +1,6 @@
 import type { SessionState } from '../platform/media-session/session-types';
+import { LIVE_SUBTITLE } from '../playback/now-playing-item';
+import { RECONNECT_GIVE_UP_MESSAGE } from '../playback/reconnection-policy';
 
 export type StatusTone = 'alert' | 'muted';
 export type PlaybackCommand = 'play' | 'pause';
@@ -18,10 +20,11 @@ export interface NowPlayingStatus extends NowPlayingFlags {
   readonly buttonLabel: string;
 }
 
+/** The failure and the live status are the very texts the handler publishes. */
 export const STATUS_TEXT = {
-  failed: 'La radio ne répond pas',
+  failed: RECONNECT_GIVE_UP_MESSAGE,
   connecting: 'Connexion…',
-  live: 'En direct',
+  live: LIVE_SUBTITLE,
   paused: 'En pause',
 } as const;
 

@@ -72,12 +72,13 @@ describe('a long station list', () => {
     expect(drawnItems().length).toBeLessThan(60);
   });
 
-  it('moves Tab and Shift+Tab from card to card past the drawn ones, scrolling each in', async () => {
+  it('moves Tab and Shift+Tab from the last drawn card to the next past the drawn ones, scrolling each in', async () => {
     const scroller = await showLongList();
     const items = drawnItems();
     const lastDrawn = items.at(-1)!;
     const position = Number(lastDrawn.getAttribute('aria-posinset'));
-    lastDrawn.querySelector<HTMLElement>('[role="button"], button')!.focus();
+    // The card's heart is the last control of its item: Tab from it leaves the drawn cards.
+    [...lastDrawn.querySelectorAll<HTMLElement>('[role="button"], button')].at(-1)!.focus();
 
     await userEvent.keyboard('{Tab}');
     await vi.waitFor(() => {

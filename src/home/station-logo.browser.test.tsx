@@ -68,19 +68,16 @@ describe('StationLogo', () => {
     expect(getComputedStyle(image).opacity).toBe('0');
     expect(view.container.querySelector('.station-logo-letter')).toBeNull();
 
-    await expect.poll(() => image.style.opacity).toBe('1');
-    expect(image.naturalWidth).toBeGreaterThan(0);
-    const fade = image
-      .getAnimations()
-      .find(
-        (a): a is CSSTransition => a instanceof CSSTransition && a.transitionProperty === 'opacity',
-      );
-    expect(fade?.effect?.getTiming()).toMatchObject({
-      duration: 500,
-      easing: 'cubic-bezier(0.42, 0, 1, 1)',
-    });
-
+    // Once loaded, the picture fades in: its opacity moves from 0 to 1 by this transition.
     const style = getComputedStyle(image);
+    expect([
+      style.transitionProperty,
+      style.transitionDuration,
+      style.transitionTimingFunction,
+    ]).toEqual(['opacity', '0.5s', 'cubic-bezier(0.42, 0, 1, 1)']);
+    await expect.poll(() => getComputedStyle(image).opacity).toBe('1');
+    expect(image.naturalWidth).toBeGreaterThan(0);
+
     expect(style.objectFit).toBe('contain');
     expect(style.objectPosition).toBe('50% 50%');
     // The image lies inside the badge's inner area, inside its margin.
@@ -101,7 +98,12 @@ describe('StationLogo', () => {
       <StationLogo name="Vague" logoUrl={`${demoUrl}/radio/logos/lumiere.png`} size={56} />,
     );
     expect(view.container.querySelector('.station-logo-letter')).toBeNull();
-    await expect.poll(() => view!.container.querySelector('img')?.style.opacity).toBe('1');
+    await expect
+      .poll(() => {
+        const image = view!.container.querySelector('img');
+        return image && getComputedStyle(image).opacity;
+      })
+      .toBe('1');
   });
 });
 

@@ -1,12 +1,6 @@
 import { useState } from 'preact/hooks';
 import { fallbackLetter } from './fallback-letter';
-
-const CORNER_RADIUS_PER_SIZE = 0.18;
-const LETTER_SIZE_PER_SIZE = 0.45;
-/** The narrow margin between the badge's edge and its content. */
-const INNER_MARGIN_PX = 4;
-const FADE_IN_MS = 500;
-const FADE_IN_EASING = 'cubic-bezier(0.42, 0, 1, 1)';
+import './station-logo.css';
 
 export interface StationLogoProps {
   name: string;
@@ -18,73 +12,32 @@ export interface StationLogoProps {
 export function StationLogo(props: StationLogoProps) {
   const { name, logoUrl, size } = props;
   return (
-    <div
-      class="station-logo"
-      aria-hidden="true"
-      style={{
-        boxSizing: 'border-box',
-        flex: 'none',
-        width: `${size}px`,
-        height: `${size}px`,
-        padding: `${INNER_MARGIN_PX}px`,
-        borderRadius: `${CORNER_RADIUS_PER_SIZE * size}px`,
-        border: 'none',
-        background: 'var(--color-badge)',
-        // The rounded corners must not clip the logo.
-        overflow: 'visible',
-        display: 'flex',
-      }}
-    >
+    <div class="station-logo" aria-hidden="true" style={{ '--logo-size': `${size}px` }}>
       {logoUrl === null ? (
-        <FallbackLetter name={name} size={size} />
+        <FallbackLetter name={name} />
       ) : (
         // Keyed so a new address starts over: hidden while loading, letter only for its own failure.
-        <LogoImage key={logoUrl} url={logoUrl} name={name} size={size} />
+        <LogoImage key={logoUrl} url={logoUrl} name={name} />
       )}
     </div>
   );
 }
 
-function LogoImage(props: { url: string; name: string; size: number }) {
+function LogoImage(props: { url: string; name: string }) {
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (phase === 'failed') return <FallbackLetter name={props.name} size={props.size} />;
+  if (phase === 'failed') return <FallbackLetter name={props.name} />;
   return (
     <img
-      class="station-logo-image"
+      class={phase === 'loaded' ? 'station-logo-image is-loaded' : 'station-logo-image'}
       src={props.url}
       alt=""
       draggable={false}
       onLoad={() => setPhase('loaded')}
       onError={() => setPhase('failed')}
-      style={{
-        display: 'block',
-        width: '100%',
-        height: '100%',
-        minWidth: 0,
-        objectFit: 'contain',
-        objectPosition: 'center',
-        opacity: phase === 'loaded' ? 1 : 0,
-        transition: `opacity ${FADE_IN_MS}ms ${FADE_IN_EASING}`,
-      }}
     />
   );
 }
 
-function FallbackLetter(props: { name: string; size: number }) {
-  return (
-    <span
-      class="station-logo-letter"
-      style={{
-        margin: 'auto',
-        color: 'var(--color-seed-blue)',
-        fontSize: `${LETTER_SIZE_PER_SIZE * props.size}px`,
-        fontWeight: 700,
-        // Keeps a blank letter (a leading space) from collapsing away.
-        whiteSpace: 'pre',
-        textAlign: 'center',
-      }}
-    >
-      {fallbackLetter(props.name)}
-    </span>
-  );
+function FallbackLetter(props: { name: string }) {
+  return <span class="station-logo-letter">{fallbackLetter(props.name)}</span>;
 }

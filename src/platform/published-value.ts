@@ -7,18 +7,30 @@ export interface ValueStream<T> {
   subscribe(listener: (value: T) => void): Unsubscribe;
 }
 
+/** Where a listener's failure goes; it never reaches the publisher or the other listeners. */
+export type ReportError = (error: unknown) => void;
+
+const reportToHost: ReportError = (error) => {
+  // Node has no reportError; the failure is still shown there.
+  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
+  else console.error(error);
+};
+
 /**
  * Publishing replaces the current value at once; listeners hear of it afterwards (in a microtask),
- * in publication order, so readers of `value` always see the latest state.
+ * in publication order, so readers of `value` always see the latest state. A listener that throws
+ * is reported and skipped: the others, and later values, are still delivered.
  */
 export class PublishedValue<T> implements ValueStream<T> {
   #value: T;
   readonly #listeners = new Set<(value: T) => void>();
+  readonly #report: ReportError;
   #pending: Array<{ listener: (value: T) => void; value: T }> = [];
   #flush: Promise<void> | null = null;
 
-  constructor(initial: T) {
+  constructor(initial: T, report: ReportError = reportToHost) {
     this.#value = initial;
+    this.#report = report;
   }
 
   get value(): T {
@@ -52,7 +64,12 @@ export class PublishedValue<T> implements ValueStream<T> {
     // Values published by a listener while delivering join this same run, in order.
     while (this.#pending.length > 0) {
       const { listener, value } = this.#pending.shift()!;
-      if (this.#listeners.has(listener)) listener(value);
+      if (!this.#listeners.has(listener)) continue;
+      try {
+        listener(value);
+      } catch (error) {
+        this.#report(error);
+      }
     }
     this.#flush = null;
   }

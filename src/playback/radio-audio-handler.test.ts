@@ -511,6 +511,45 @@ describe('stale and absorbed failures', () => {
   });
 });
 
+describe('dispose', () => {
+  it('stops following the player, cancels the pending reconnection and disposes the player', async () => {
+    const t = setup();
+    t.player.loadOutcome = 'fail';
+    await t.handler.playStation(t.station);
+    expect(t.handler.retryTimer?.active).toBe(true);
+    await t.handler.sessionState.delivered();
+    const published = t.states.length;
+    const attempts = t.player.sourceUrls.length;
+
+    t.handler.dispose();
+    expect(t.handler.retryTimer?.active).toBe(false);
+    expect(t.player.disposed).toBe(true);
+    t.player.setPlaying(false);
+    t.player.setPhase('completed');
+    t.player.emitError();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await t.handler.sessionState.delivered();
+    expect(t.states).toHaveLength(published);
+    expect(t.player.sourceUrls).toHaveLength(attempts);
+  });
+
+  it('lets a connect under way end without a retry or a publication', async () => {
+    const t = setup();
+    t.player.loadOutcome = 'pending';
+    const connecting = t.handler.playStation(t.station);
+    await t.handler.sessionState.delivered();
+    const published = t.states.length;
+
+    t.handler.dispose();
+    t.player.failLoad();
+    await connecting;
+    await vi.advanceTimersByTimeAsync(60_000);
+    await t.handler.sessionState.delivered();
+    expect(t.states).toHaveLength(published);
+    expect(t.handler.retryTimer).toBeNull();
+  });
+});
+
 describe('commands', () => {
   it('play with no current station does nothing', async () => {
     const t = setup();

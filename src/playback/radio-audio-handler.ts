@@ -1,6 +1,7 @@
 import type { Station } from '../directory/station';
 import type { AudioFocus } from '../platform/audio-focus';
 import { SessionHandler } from '../platform/media-session/session-handler';
+import type { Unsubscribe } from '../platform/published-value';
 import { DEFAULT_SESSION_STATE, type SessionButton } from '../platform/media-session/session-types';
 import { LoadInterruptedError, type StreamPlayer } from '../platform/stream-player';
 import type { OneShotTimer, StartTimer } from '../platform/timers';
@@ -23,6 +24,8 @@ export class RadioAudioHandler extends SessionHandler {
   #stations: readonly Station[];
   #currentStation: Station | null = null;
   #retryTimer: OneShotTimer | null = null;
+  readonly #subscriptions: Unsubscribe[];
+  #disposed = false;
 
   constructor({ player, startTimer, audioFocus }: RadioAudioHandlerDeps) {
     super();
@@ -32,15 +35,29 @@ export class RadioAudioHandler extends SessionHandler {
     this.#startTimer = startTimer;
     if (audioFocus) configureInBackground(audioFocus);
 
-    player.events.subscribe(() => this.publishState(false));
-    player.playingChanges.subscribe(dropRepeats(() => this.publishState(false)));
-    player.errors.subscribe(() => this.handleStall());
-    player.phases.subscribe(
-      dropRepeats((phase) => {
-        if (phase === 'ready') this.#retryCount = 0;
-        else if (phase === 'completed') this.handleStall();
-      }),
-    );
+    this.#subscriptions = [
+      player.events.subscribe(() => this.publishState(false)),
+      player.playingChanges.subscribe(dropRepeats(() => this.publishState(false))),
+      player.errors.subscribe(() => this.handleStall()),
+      player.phases.subscribe(
+        dropRepeats((phase) => {
+          if (phase === 'ready') this.#retryCount = 0;
+          else if (phase === 'completed') this.handleStall();
+        }),
+      ),
+    ];
+  }
+
+  /**
+   * Stops listening to the player, cancels a pending reconnection and takes the player it owns down
+   * with it; a connect still under way ends without a trace. The app's handler lives as long as the
+   * app; tests take theirs down.
+   */
+  dispose(): void {
+    this.#disposed = true;
+    this.#retryTimer?.cancel();
+    for (const unsubscribe of this.#subscriptions.splice(0)) unsubscribe();
+    this.player.dispose();
   }
 
   get stations(): readonly Station[] {
@@ -141,6 +158,7 @@ export class RadioAudioHandler extends SessionHandler {
   }
 
   publishState(forceLoading: boolean): void {
+    if (this.#disposed) return;
     const playerPlaying = this.player.playing;
     const retryPending = forceLoading || (this.#retryTimer?.active ?? false);
     // The given-up state outlives the stopped player's events and pauses until the user acts.
@@ -157,6 +175,7 @@ export class RadioAudioHandler extends SessionHandler {
   }
 
   handleStall(): void {
+    if (this.#disposed) return;
     const decision = decideOnStall({
       hasCurrentStation: this.#currentStation !== null,
       playerPlaying: this.player.playing,

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { STOCK_CONTROLS, type SessionState } from '../platform/media-session/session-types';
 import {
   MAX_RECONNECT_ATTEMPTS,
-  RECONNECT_GIVE_UP_MESSAGE,
   decideOnStall,
   givenUpState,
   reconnectDelayMs,
@@ -78,6 +77,5 @@ describe('givenUpState', () => {
       compactControls: [0],
       errorMessage: 'La radio ne répond pas',
     });
-    expect(RECONNECT_GIVE_UP_MESSAGE).toBe('La radio ne répond pas');
   });
 });

@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import { RadioApp } from '../../app/radio-app';
 import { buildTheme, type ColorRoles, type Rgb } from '../../app/theme';
 import { setupToolkit } from '../../app/toolkit';
-import type { HomeBindings } from '../../app/home-bindings';
+import type { HomeBindings } from '../home-bindings';
 import { makeStation, type Station } from '../../directory/station';
 import {
   DEFAULT_SESSION_STATE,

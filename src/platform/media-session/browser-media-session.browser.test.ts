@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BrowserMediaSession } from './browser-media-session';
 import { initMediaSession } from './init-media-session';
+import { nextTask } from '../last-per-task';
 import { SessionHandler } from './session-handler';
 import {
   DEFAULT_SESSION_STATE,
@@ -123,6 +124,62 @@ describe('BrowserMediaSession', () => {
     expect(navigator.mediaSession.metadata).toBeNull();
   });
 
+  it.each(['http://127.0.0.1:99999/x.png', 'http://[v1.x]/x.png', 'http://', 'http://%00/x'])(
+    'shows the title without artwork the browser cannot resolve: %s',
+    async (artworkUrl) => {
+      const { handler } = await setup();
+      await publishItem(handler, item({ title: 'Radio Cassée', artworkUrl }));
+      const shown = navigator.mediaSession.metadata!;
+      expect([shown.title, shown.artist, shown.artwork.length]).toEqual([
+        'Radio Cassée',
+        'En direct',
+        0,
+      ]);
+
+      // The values after it still reach the session.
+      await publishState(handler, state({ phase: 'ready', playing: true }));
+      expect(navigator.mediaSession.playbackState).toBe('playing');
+      await publishItem(handler, item({ artworkUrl: `${location.origin}/logos/une.png` }));
+      expect(navigator.mediaSession.metadata!.artwork.map((a) => a.src)).toEqual([
+        `${location.origin}/logos/une.png`,
+      ]);
+    },
+  );
+
+  it('drops artwork that MediaMetadata refuses even though it parses as a URL', async () => {
+    const refusing = (init: MediaMetadataInit) => {
+      if (init.artwork?.length) throw new TypeError('artwork refused');
+      return new MediaMetadata(init);
+    };
+    platform = new BrowserMediaSession({ session: navigator.mediaSession, makeMetadata: refusing });
+    const handler = await initMediaSession(SESSION_CONFIG, () => new TestHandler(), platform);
+    await publishItem(handler, item({ artworkUrl: `${location.origin}/logos/une.png` }));
+    expect(navigator.mediaSession.metadata?.title).toBe('Radio Une');
+  });
+
+  it('shows only the last state published within one task', async () => {
+    const { handler, playbackStates } = await setup();
+    await publishState(handler, state({ phase: 'loading', playing: false }));
+    playbackStates.length = 0;
+    // A failed attempt: the player's idle event looks live until the retry publishes loading.
+    handler.sessionState.publish(state({ phase: 'ready', playing: true }));
+    await Promise.resolve();
+    handler.sessionState.publish(state({ phase: 'loading', playing: false }));
+    await handler.sessionState.delivered();
+    await nextTask();
+    expect(playbackStates).toEqual(['paused']);
+  });
+
+  it('after dispose, an action handler kept by the browser no longer reaches the handler', async () => {
+    const { handler, actions } = await setup();
+    await publishState(handler, state({ controls: [STOCK_CONTROLS.play] }));
+    const kept = actions.get('play')!;
+    platform!.dispose();
+    kept({ action: 'play' });
+    await handler.commandsSettled();
+    expect(handler.commands).toEqual([]);
+  });
+
   it('where the browser has no Media Session API, follows the handler without failing', async () => {
     const quiet = new BrowserMediaSession({ session: null });
     const handler = await initMediaSession(SESSION_CONFIG, () => new TestHandler(), quiet);
@@ -171,10 +228,14 @@ class TestHandler extends SessionHandler {
   }
 }
 
-/** The real navigator.mediaSession behind a spy that records the action handlers set on it. */
+/**
+ * The real navigator.mediaSession behind a spy that records the action handlers and every
+ * playbackState set on it.
+ */
 function recordingMediaSession() {
   const real = navigator.mediaSession;
   const actions = new Map<MediaSessionAction, MediaSessionActionHandler | null>();
+  const playbackStates: MediaSessionPlaybackState[] = [];
   const session = new Proxy(real, {
     get(target, property) {
       if (property === 'setActionHandler') {
@@ -187,10 +248,11 @@ function recordingMediaSession() {
       return typeof value === 'function' ? value.bind(target) : value;
     },
     set(target, property, value) {
+      if (property === 'playbackState') playbackStates.push(value as MediaSessionPlaybackState);
       return Reflect.set(target, property, value, target);
     },
   });
-  return { session, actions };
+  return { session, actions, playbackStates };
 }
 
 function registered(actions: Map<MediaSessionAction, MediaSessionActionHandler | null>) {
@@ -198,21 +260,25 @@ function registered(actions: Map<MediaSessionAction, MediaSessionActionHandler |
 }
 
 async function setup() {
-  const { session, actions } = recordingMediaSession();
+  const { session, actions, playbackStates } = recordingMediaSession();
   platform = new BrowserMediaSession({ session });
   const handler = await initMediaSession(SESSION_CONFIG, () => new TestHandler(), platform);
   await handler.sessionState.delivered();
-  return { handler, actions };
+  await nextTask();
+  return { handler, actions, playbackStates };
 }
 
+/** Publishes and waits until the end of the task, when the media session shows what stays. */
 async function publishState(handler: SessionHandler, value: SessionState) {
   handler.sessionState.publish(value);
   await handler.sessionState.delivered();
+  await nextTask();
 }
 
 async function publishItem(handler: SessionHandler, value: NowPlayingItem | null) {
   handler.nowPlaying.publish(value);
   await handler.nowPlaying.delivered();
+  await nextTask();
 }
 
 function state(fields: Partial<SessionState> = {}): SessionState {

@@ -1,3 +1,4 @@
+import { lastPerTask, scheduleTask, type ScheduleTask } from '../last-per-task';
 import type { Unsubscribe } from '../published-value';
 import type {
   DispatchCommand,
@@ -12,6 +13,7 @@ export interface BrowserMediaSessionOptions {
   /** Null where the browser has no Media Session API: then nothing is shown. */
   readonly session?: MediaSession | null;
   readonly makeMetadata?: (init: MediaMetadataInit) => MediaMetadata;
+  readonly scheduleTask?: ScheduleTask;
 }
 
 const ACTION_OF: Readonly<Record<TransportAction, MediaSessionAction>> = {
@@ -38,6 +40,7 @@ const COMMAND_OF: ReadonlyArray<readonly [MediaSessionAction, SessionCommand]> =
 export class BrowserMediaSession implements MediaSessionPlatform {
   readonly #session: MediaSession | null;
   readonly #makeMetadata: (init: MediaMetadataInit) => MediaMetadata;
+  readonly #scheduleTask: ScheduleTask;
   readonly #actionHandlers: ReadonlyMap<MediaSessionAction, MediaSessionActionHandler>;
   #dispatch: DispatchCommand | null = null;
   #subscriptions: Unsubscribe[] = [];
@@ -50,6 +53,7 @@ export class BrowserMediaSession implements MediaSessionPlatform {
         ? options.session
         : (globalThis.navigator?.mediaSession ?? null);
     this.#makeMetadata = options.makeMetadata ?? ((init) => new MediaMetadata(init));
+    this.#scheduleTask = options.scheduleTask ?? scheduleTask;
     this.#actionHandlers = new Map(
       COMMAND_OF.map(([action, command]) => [action, () => this.#deliver(command)]),
     );
@@ -62,13 +66,25 @@ export class BrowserMediaSession implements MediaSessionPlatform {
 
   attach(published: PublishedSession): void {
     if (!this.#session) return;
+    // The lock screen shows only the state that stays at the end of a task, as the screen does.
+    const showItem = lastPerTask(
+      (item: NowPlayingItem | null) => this.#showItem(item),
+      this.#scheduleTask,
+    );
+    const showState = lastPerTask(
+      (state: SessionState) => this.#showState(state),
+      this.#scheduleTask,
+    );
     this.#subscriptions.push(
-      published.nowPlaying.subscribe((item) => this.#showItem(item)),
-      published.sessionState.subscribe((state) => this.#showState(state)),
+      published.nowPlaying.subscribe(showItem),
+      showItem.cancel,
+      published.sessionState.subscribe(showState),
+      showState.cancel,
     );
   }
 
   dispose(): void {
+    this.#dispatch = null;
     for (const unsubscribe of this.#subscriptions) unsubscribe();
     this.#subscriptions = [];
     this.#setActions(new Set());
@@ -77,11 +93,23 @@ export class BrowserMediaSession implements MediaSessionPlatform {
   #showItem(item: NowPlayingItem | null): void {
     // A none item is not passed on: the last item stays shown.
     if (!item || !this.#session) return;
-    this.#session.metadata = this.#makeMetadata({
-      title: item.title,
-      artist: item.subtitle ?? '',
-      artwork: item.artworkUrl ? [{ src: item.artworkUrl }] : [],
-    });
+    this.#session.metadata = this.#metadataFor(item);
+  }
+
+  /**
+   * An address can be a valid reference and still one the browser cannot resolve (a port past
+   * 65535, a bad IPv6 literal); MediaMetadata throws for it. The title then shows without artwork.
+   */
+  #metadataFor(item: NowPlayingItem): MediaMetadata {
+    const init: MediaMetadataInit = { title: item.title, artist: item.subtitle ?? '', artwork: [] };
+    if (item.artworkUrl !== null && resolves(item.artworkUrl)) {
+      try {
+        return this.#makeMetadata({ ...init, artwork: [{ src: item.artworkUrl }] });
+      } catch {
+        // Refused by the browser all the same: fall through to the metadata without artwork.
+      }
+    }
+    return this.#makeMetadata(init);
   }
 
   #showState(state: SessionState): void {
@@ -115,5 +143,14 @@ export class BrowserMediaSession implements MediaSessionPlatform {
   #deliver(command: SessionCommand): void {
     // The handler absorbs its own failures; anything left is a fault worth surfacing.
     this.#dispatch?.(command).catch(reportError);
+  }
+}
+
+function resolves(address: string): boolean {
+  try {
+    new URL(address);
+    return true;
+  } catch {
+    return false;
   }
 }

@@ -141,6 +141,10 @@ class RecordingPlatform implements MediaSessionPlatform {
     this.attached.push(session);
   }
 
+  dispose(): void {
+    this.#dispatch = null;
+  }
+
   /** A command arriving from the platform, as a media button or the notification would send it. */
   dispatch(command: SessionCommand): Promise<void> {
     if (!this.#dispatch) throw new Error('not configured yet');

@@ -23,6 +23,8 @@ export interface MediaSessionPlatform {
   configure(config: SessionConfig, dispatch: DispatchCommand): Promise<void>;
   /** Shows what the handler publishes from now on. */
   attach(session: PublishedSession): void;
+  /** Stops showing the handler and removes every action handler; no command arrives after it. */
+  dispose(): void;
 }
 
 export function runCommand(handler: SessionCommands, command: SessionCommand): Promise<void> {
