@@ -278,7 +278,8 @@ const servers = await startBenchServers();
 try {
   const atStart = reportBundle(servers.outDir);
   reportPrecache(servers.outDir);
-  await reportLighthouse(servers.appUrl);
+  // --no-lighthouse: bytes and the first card only, a quicker run while working on the start.
+  if (!process.argv.includes('--no-lighthouse')) await reportLighthouse(servers.appUrl);
   await reportFirstCard(servers, atStart);
 } finally {
   await servers.close();

@@ -6,7 +6,7 @@ import { HomeScreen } from '../home/home-screen';
 import { DEFAULT_SESSION_STATE } from '../platform/media-session/session-types';
 import { PublishedValue } from '../platform/published-value';
 import { earlyPaint, HANDOFF_PROPERTY, type EarlyPaintHandoff } from './early-paint';
-import { takeOverEarlyPaint } from './early-paint-takeover';
+import { afterEarlyPaintShown, takeOverEarlyPaint } from './early-paint-takeover';
 import type { HomeBindings } from './home-bindings';
 import { renderShellPieces } from './home-shell';
 import { RadioApp } from './radio-app';
@@ -222,5 +222,25 @@ describe('earlyPaint', () => {
     expect(HANDOFF_PROPERTY in window).toBe(false);
     queued.forEach((run) => run());
     expect(pressed).toEqual(['1:card', '2:heart']);
+  });
+
+  it('holds the app’s start for the early frame to be shown, and only when there is one', async () => {
+    let frames = 0;
+    const countFrames = () => {
+      frames += 1;
+      if (frames < 10) requestAnimationFrame(countFrames);
+    };
+    requestAnimationFrame(countFrames);
+    await afterEarlyPaintShown(window);
+    expect(frames).toBe(0);
+
+    store(DOCUMENT, null);
+    const early = shell();
+    expect(earlyPaint(pieces, window, 4)).toBe(true);
+    const before = frames;
+    await afterEarlyPaintShown(window);
+    expect(frames - before).toBeGreaterThanOrEqual(2);
+    takeOverEarlyPaint(window, () => {});
+    early.remove();
   });
 });
