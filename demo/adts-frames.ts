@@ -1,5 +1,5 @@
 // ADTS AAC frame headers: enough to cut an AAC loop on frame boundaries and pace it.
-import { frameLoop, type FrameLoop } from './frame-loop';
+import { frameLoop, splitFrames, type FrameLoop } from './frame-loop';
 
 const SAMPLE_RATES_HZ = [
   96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350,
@@ -24,27 +24,15 @@ export function readAdtsHeader(data: Uint8Array, offset: number): AdtsFrameHeade
 
 /** Splits a bare ADTS file into frames; throws when it is anything else. */
 export function parseAdtsLoop(data: Buffer, label = 'aac'): FrameLoop {
-  const offsets: number[] = [];
-  let first: AdtsFrameHeader | null = null;
-  let offset = 0;
-  while (offset < data.length) {
-    const header = readAdtsHeader(data, offset);
-    if (!header) throw new Error(`${label}: no ADTS frame at byte ${offset}`);
-    first ??= header;
-    if (
-      header.sampleRateHz !== first.sampleRateHz ||
-      header.samplesPerFrame !== first.samplesPerFrame
-    ) {
-      throw new Error(`${label}: frames of another kind at byte ${offset}`);
-    }
-    if (offset + header.lengthBytes > data.length) {
-      throw new Error(`${label}: truncated frame at byte ${offset}`);
-    }
-    offsets.push(offset);
-    offset += header.lengthBytes;
-  }
-  if (!first) throw new Error(`${label}: empty`);
-  offsets.push(data.length);
+  const { offsets, first } = splitFrames(
+    data,
+    label,
+    { name: 'ADTS', read: readAdtsHeader },
+    (header, first) =>
+      header.sampleRateHz !== first.sampleRateHz || header.samplesPerFrame !== first.samplesPerFrame
+        ? 'frames of another kind'
+        : null,
+  );
   const frameDurationMs = (first.samplesPerFrame * 1000) / first.sampleRateHz;
   const bitrateBps = (data.length * 8 * 1000) / ((offsets.length - 1) * frameDurationMs);
   return frameLoop(data, offsets, frameDurationMs, bitrateBps);

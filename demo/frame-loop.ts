@@ -31,3 +31,33 @@ export function frameLoop(
   };
   return { frameCount, frameDurationMs, bitrateBps, firstFrameBytes: offsets[1]!, frames };
 }
+
+/**
+ * Every frame's first byte, then the end of the data, for a file of whole frames of one kind.
+ * `mismatch` names what makes a frame differ from the first (for a message), or is null.
+ */
+export function splitFrames<H extends { readonly lengthBytes: number }>(
+  data: Buffer,
+  label: string,
+  frame: { readonly name: string; read(data: Uint8Array, offset: number): H | null },
+  mismatch: (header: H, first: H) => string | null,
+): { readonly offsets: number[]; readonly first: H } {
+  const offsets: number[] = [];
+  let first: H | null = null;
+  let offset = 0;
+  while (offset < data.length) {
+    const header = frame.read(data, offset);
+    if (!header) throw new Error(`${label}: no ${frame.name} frame at byte ${offset}`);
+    first ??= header;
+    const differs = mismatch(header, first);
+    if (differs !== null) throw new Error(`${label}: ${differs} at byte ${offset}`);
+    if (offset + header.lengthBytes > data.length) {
+      throw new Error(`${label}: truncated frame at byte ${offset}`);
+    }
+    offsets.push(offset);
+    offset += header.lengthBytes;
+  }
+  if (!first) throw new Error(`${label}: empty`);
+  offsets.push(data.length);
+  return { offsets, first };
+}

@@ -1,4 +1,4 @@
-import { frameLoop, type FrameLoop } from './frame-loop';
+import { frameLoop, splitFrames, type FrameLoop } from './frame-loop';
 
 // MPEG audio Layer III frame headers: enough to cut a CBR loop on frame boundaries and pace it.
 
@@ -50,24 +50,15 @@ export type Mp3Loop = FrameLoop;
 
 /** Splits a bare MP3 (no ID3, no Xing/Info frame) into frames; throws when it is anything else. */
 export function parseMp3Loop(data: Buffer, label = 'mp3'): Mp3Loop {
-  const offsets: number[] = [];
-  let first: Mp3FrameHeader | null = null;
-  let offset = 0;
-  while (offset < data.length) {
-    const header = readFrameHeader(data, offset);
-    if (!header) throw new Error(`${label}: no MPEG audio frame at byte ${offset}`);
-    first ??= header;
-    if (header.bitrateBps !== first.bitrateBps || header.sampleRateHz !== first.sampleRateHz) {
-      throw new Error(`${label}: not constant bitrate (frame at byte ${offset})`);
-    }
-    if (offset + header.lengthBytes > data.length) {
-      throw new Error(`${label}: truncated frame at byte ${offset}`);
-    }
-    offsets.push(offset);
-    offset += header.lengthBytes;
-  }
-  if (!first) throw new Error(`${label}: empty`);
-  offsets.push(data.length);
+  const { offsets, first } = splitFrames(
+    data,
+    label,
+    { name: 'MPEG audio', read: readFrameHeader },
+    (header, first) =>
+      header.bitrateBps !== first.bitrateBps || header.sampleRateHz !== first.sampleRateHz
+        ? 'not constant bitrate: a frame'
+        : null,
+  );
   const frameDurationMs = (first.samplesPerFrame * 1000) / first.sampleRateHz;
   return frameLoop(data, offsets, frameDurationMs, first.bitrateBps);
 }

@@ -20,6 +20,7 @@ import {
   roleColour,
   statusTexts,
   streamAttempts,
+  streamFailures,
   STREAM,
   streamRequests,
   test,
@@ -153,7 +154,7 @@ test('a station that never answers is retried 1, 2, 3, 4, 5, 5, 5, 5 s apart, th
   // Each retry waits its delay from the failure of the attempt before it, on the page's clock.
   const series = await streamAttempts(page, STREAM.silence);
   expect(series).toHaveLength(9);
-  const failures = await pageEvents(page, 'error', 'audio');
+  const failures = await streamFailures(page);
   [1, 2, 3, 4, 5, 5, 5, 5].forEach((delayS, i) => {
     const at = series[i + 1]!;
     expectWaited(at - lastBefore(failures, at), delayS, `retry ${i + 1}`);
@@ -184,7 +185,7 @@ test('a station that never answers is retried 1, 2, 3, 4, 5, 5, 5, 5 s apart, th
     .poll(async () => (await streamAttempts(page, STREAM.silence)).length, { timeout: 10_000 })
     .toBeGreaterThanOrEqual(11);
   const retry = (await streamAttempts(page, STREAM.silence))[10]!;
-  expectWaited(retry - lastBefore(await pageEvents(page, 'error', 'audio'), retry), 1, 'retry 1');
+  expectWaited(retry - lastBefore(await streamFailures(page), retry), 1, 'retry 1');
 });
 
 test('another station tapped while one is retrying cancels the pending attempt', async ({
@@ -235,7 +236,7 @@ test('a stream that comes back during the attempts plays again, and the count re
   await expect(shown.status).toHaveText('Connexion…');
   // Two attempts have failed; the third waits 3 s, time enough to let the stream back.
   await expect
-    .poll(async () => (await pageEvents(page, 'error', 'audio')).length, { timeout: 20_000 })
+    .poll(async () => (await streamFailures(page)).length, { timeout: 20_000 })
     .toBeGreaterThanOrEqual(2);
   await refuseStreams(request, false);
   await expect(shown.status).toHaveText('En direct', { timeout: 20_000 });
@@ -249,7 +250,7 @@ test('a stream that comes back during the attempts plays again, and the count re
   expect(requests.at(-1)!.status).toBe(200);
   // 1 s after the end, then 2, 3… s after each failed attempt.
   const [firstEnd] = await pageEvents(page, 'ended');
-  const failures = await pageEvents(page, 'error', 'audio');
+  const failures = await streamFailures(page);
   series.slice(1).forEach((at, i) => {
     const failedAt = i === 0 ? firstEnd! : lastBefore(failures, at);
     expectWaited(at - failedAt, i + 1, `retry ${i + 1}`);

@@ -167,19 +167,26 @@ export function lastBefore(times: readonly number[], at: number): number {
  * Records each connection attempt of the app, on the page's clock: every stream address it hands
  * the audio element or fetches itself. The demo's log cannot tell them apart from the repeat
  * Chromium sends on its own when a server drops a socket before answering, and a busy machine
- * stretches the time between the two.
+ * stretches the time between the two. Records too when each attempt failed: its fetch refused or
+ * answered with an error status, or the element's own load of it reporting an error.
  */
 export async function recordStreamAttempts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: Array<{ path: string; at: number }> = [];
-    (window as unknown as { streamAttempts: typeof seen }).streamAttempts = seen;
-    const note = (address: unknown) => {
+    const failed: number[] = [];
+    Object.assign(window, { streamAttempts: seen, streamFailures: failed });
+    const streamPath = (address: unknown) => {
       try {
         const { pathname } = new URL(String(address), location.href);
-        if (pathname.startsWith('/radio/flux/')) seen.push({ path: pathname, at: Date.now() });
+        return pathname.startsWith('/radio/flux/') ? pathname : null;
       } catch {
-        // Not an address of a stream.
+        return null;
       }
+    };
+    const note = (address: unknown) => {
+      const path = streamPath(address);
+      if (path !== null) seen.push({ path, at: Date.now() });
+      return path !== null;
     };
     const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
     Object.defineProperty(HTMLMediaElement.prototype, 'src', {
@@ -189,12 +196,37 @@ export async function recordStreamAttempts(page: Page): Promise<void> {
         src.set!.call(this, value);
       },
     });
+    document.addEventListener(
+      'error',
+      (event) => {
+        const target = event.target;
+        if (target instanceof HTMLMediaElement && streamPath(target.currentSrc) !== null) {
+          failed.push(Date.now());
+        }
+      },
+      true,
+    );
     const pageFetch = window.fetch.bind(window);
     window.fetch = (input, init) => {
-      note(input instanceof Request ? input.url : input);
-      return pageFetch(input, init);
+      const answer = pageFetch(input, init);
+      if (!note(input instanceof Request ? input.url : input)) return answer;
+      return answer.then(
+        (response) => {
+          if (!response.ok) failed.push(Date.now());
+          return response;
+        },
+        (error: unknown) => {
+          failed.push(Date.now());
+          throw error;
+        },
+      );
     };
   });
+}
+
+/** When each attempt to reach a stream failed, on the page's clock, oldest first. */
+export async function streamFailures(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { streamFailures: number[] }).streamFailures);
 }
 
 /** When the app began each attempt to reach the stream at `path`, oldest first. */
