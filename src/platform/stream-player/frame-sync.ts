@@ -213,7 +213,8 @@ export class FrameReader {
   }
 }
 
-function concatAll(parts: readonly Uint8Array[]): Uint8Array {
+/** The parts one after another, in one new array. */
+export function concatAll(parts: readonly Uint8Array[]): Uint8Array {
   const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
   let at = 0;
   for (const part of parts) {

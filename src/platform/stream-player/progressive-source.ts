@@ -1,4 +1,4 @@
-import { FrameReader, type FrameFormat } from './frame-sync';
+import { concatAll, FrameReader, type FrameFormat } from './frame-sync';
 import { canFeed, KEEP_BEHIND_S, MediaSourceFeed } from './media-source-feed';
 import type { ReportFatal, SourceAttachment } from './source-attachment';
 import { declaredFormat, judgeUnframed, type DeclaredFormat } from './stream-format';
@@ -121,7 +121,7 @@ export class ProgressiveSource implements SourceAttachment {
         }
         if (!this.#frames.gaveUp) continue;
       }
-      this.#unframed(joined(head), declared, done);
+      this.#unframed(concatAll(head), declared, done);
     }
   }
 
@@ -177,14 +177,4 @@ export class ProgressiveSource implements SourceAttachment {
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function joined(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
