@@ -1,5 +1,6 @@
 // The built app on directories of growing size: how soon the first card paints after the document
-// has arrived, the longest task of the page, how soon a heart tap shows, and a scroll to the end.
+// has arrived, the longest task of the page and what ran in it, how soon a heart tap shows, a
+// scroll to the end; then the longest task of a return to the foreground and of a cached start.
 import { chromium, type Page } from 'playwright';
 import { findChromium } from '../scripts/chromium-path';
 import { startBenchServers } from './serve';
@@ -16,27 +17,114 @@ const PAGE_TIMEOUT_MS = 300_000;
 const SCROLL_STEPS = 40;
 const SCROLL_STEP_PX = 600;
 
+/** A long task of the page: when it began, how long it ran, and what the browser says ran in it. */
+interface LongTask {
+  startMs: number;
+  durationMs: number;
+  /** The longest script of the frame that held the task, as long-animation-frame timing names it. */
+  script: string;
+}
+
 interface PageFigures {
   /** From the document's last byte to the first card's real paint. */
   firstCardMs: number;
-  longestTaskMs: number;
+  longestTask: LongTask;
   heartTapMs: number;
   /** From the jump to the end to the last card's paint. */
   scrollToEndMs: number;
   /** The longest gap between two frames while scrolling step by step. */
   longestScrollFrameMs: number;
   domElements: number;
+  /** Reloaded with the list cached, up to the fresh list drawn. */
+  cachedStartTask: LongTask;
+  /** A return to the foreground: the list fetched, read, cached and drawn again. */
+  refreshTask: LongTask;
 }
 
-/** Runs in the page before its own scripts: gathers long tasks from the start. */
+interface TaskLog {
+  __longTasks: { startTime: number; duration: number }[];
+  __frames: PerformanceEntry[];
+}
+
+/** Runs in the page before its own scripts: gathers long tasks, and the frames that held them. */
 function watchLongTasks(): void {
-  const times = window as unknown as { __longestTask: number };
-  times.__longestTask = 0;
+  const log = window as unknown as TaskLog;
+  log.__longTasks = [];
+  log.__frames = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      times.__longestTask = Math.max(times.__longestTask, entry.duration);
+      log.__longTasks.push({ startTime: entry.startTime, duration: entry.duration });
     }
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    log.__frames.push(...list.getEntries());
+  }).observe({ type: 'long-animation-frame', buffered: true });
+}
+
+/** The longest task that began at or after `since` (page time), with its script named. */
+function longestTaskSince(page: Page, since: number): Promise<LongTask> {
+  return page.evaluate((from) => {
+    interface ScriptTiming {
+      startTime: number;
+      duration: number;
+      invoker: string;
+      sourceFunctionName: string;
+      sourceURL: string;
+    }
+    const log = window as unknown as {
+      __longTasks: { startTime: number; duration: number }[];
+      __frames: Array<PerformanceEntry & { scripts: ScriptTiming[] }>;
+    };
+    let longest = { startTime: from, duration: 0 };
+    for (const task of log.__longTasks) {
+      if (task.startTime >= from && task.duration > longest.duration) longest = task;
+    }
+    const end = longest.startTime + longest.duration;
+    const frame = log.__frames.find(
+      (f) => f.startTime <= longest.startTime + 1 && f.startTime + f.duration >= end - 1,
+    );
+    const scripts = (frame?.scripts ?? []).filter(
+      (s) => s.startTime >= longest.startTime - 1 && s.startTime + s.duration <= end + 1,
+    );
+    const top = scripts.sort((a, b) => b.duration - a.duration)[0];
+    const file = top?.sourceURL.split('/').pop() ?? '';
+    const script = top
+      ? `${top.invoker} ${Math.round(top.duration)} ms${top.sourceFunctionName ? `, ${top.sourceFunctionName}` : ''}${file ? ` in ${file}` : ''}`
+      : 'no script';
+    return { startMs: longest.startTime, durationMs: longest.duration, script };
+  }, since);
+}
+
+/** Resolves once no long task has begun for `quietMs`, so a sliced job has surely ended. */
+async function settle(page: Page, quietMs = 1000): Promise<void> {
+  await page.waitForFunction(
+    (quiet) => {
+      const tasks = (window as unknown as TaskLog).__longTasks;
+      const last = tasks.at(-1);
+      const lastEnd = last ? last.startTime + last.duration : 0;
+      return performance.now() - lastEnd > quiet;
+    },
+    quietMs,
+    { polling: 100, timeout: PAGE_TIMEOUT_MS },
+  );
+}
+
+/** Page time once the fetch of the list has ended (the newest fetch when there were several). */
+function listArrivedAt(page: Page, after = 0): Promise<number> {
+  return page
+    .waitForFunction(
+      (since) => {
+        const entries = performance
+          .getEntriesByType('resource')
+          .filter(
+            (e) => e.name.endsWith('/radio/liste.json') && e.startTime >= since,
+          ) as PerformanceResourceTiming[];
+        return entries.at(-1)?.responseEnd;
+      },
+      after,
+      { timeout: PAGE_TIMEOUT_MS },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
 }
 
 /** Resolves once a frame has been drawn after the change that `act` makes. */
@@ -66,12 +154,7 @@ async function measure(page: Page, appUrl: string, count: number): Promise<PageF
   );
   const paint = (await handle.jsonValue()) as number;
   step('first card painted');
-  const arrived = await page.evaluate(() => {
-    const entry = performance
-      .getEntriesByType('resource')
-      .find((e) => e.name.endsWith('/radio/liste.json')) as PerformanceResourceTiming | undefined;
-    return entry?.responseEnd ?? 0;
-  });
+  const arrived = await listArrivedAt(page);
   await page.locator('.station-card').first().waitFor();
   await afterNextPaint(page);
 
@@ -157,17 +240,37 @@ async function measure(page: Page, appUrl: string, count: number): Promise<PageF
     { steps: SCROLL_STEPS, stepPx: SCROLL_STEP_PX },
   );
 
-  const { longestTaskMs, domElements } = await page.evaluate(() => ({
-    longestTaskMs: (window as unknown as { __longestTask: number }).__longestTask,
-    domElements: document.getElementsByTagName('*').length,
-  }));
+  const domElements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  const longestTask = await longestTaskSince(page, 0);
+
+  // The same page brought back to the foreground: the list is fetched and drawn again.
+  const refreshFrom = await page.evaluate(() => {
+    const from = performance.now();
+    document.dispatchEvent(new Event('visibilitychange'));
+    return from;
+  });
+  await listArrivedAt(page, refreshFrom);
+  await settle(page);
+  const refreshTask = await longestTaskSince(page, refreshFrom);
+  step('refreshed');
+
+  // A new start of the app, which finds the list in its cache.
+  await page.reload();
+  await page.locator('.station-card').first().waitFor();
+  await listArrivedAt(page);
+  await settle(page);
+  const cachedStartTask = await longestTaskSince(page, 0);
+  step('cached start');
+
   return {
     firstCardMs: paint - arrived,
-    longestTaskMs,
+    longestTask,
     heartTapMs,
     scrollToEndMs,
     longestScrollFrameMs,
     domElements,
+    cachedStartTask,
+    refreshTask,
   };
 }
 
@@ -179,7 +282,7 @@ const browser = await chromium.launch({
 try {
   print('Large directories, first visit (no cache), 412×915, CPU not slowed:');
   print(
-    '  stations | first card after document | longest task | heart tap | to the end | longest scroll frame | elements',
+    '  stations | first card after document | longest task (start, script) | heart tap | to the end | longest scroll frame | elements | cached start: longest task | refresh: longest task',
   );
   for (const count of SIZES) {
     await fetch(`${servers.demoUrl}/_demo/document`, {
@@ -192,11 +295,17 @@ try {
     const f = await measure(page, servers.appUrl, count);
     await context.close();
     const ms = (value: number) => `${value.toFixed(0)} ms`;
+    const task = (t: LongTask) =>
+      t.durationMs === 0
+        ? 'none over 50 ms'
+        : `${ms(t.durationMs)} (at ${ms(t.startMs)}, ${t.script})`;
     print(
-      `  ${count} | ${ms(f.firstCardMs)} | ${ms(f.longestTaskMs)} | ${ms(f.heartTapMs)} | ${ms(f.scrollToEndMs)} | ${ms(f.longestScrollFrameMs)} | ${f.domElements}`,
+      `  ${count} | ${ms(f.firstCardMs)} | ${task(f.longestTask)} | ${ms(f.heartTapMs)} | ${ms(f.scrollToEndMs)} | ${ms(f.longestScrollFrameMs)} | ${f.domElements} | ${task(f.cachedStartTask)} | ${task(f.refreshTask)}`,
     );
   }
-  print('  targets at 50,000: first card ≤ 2000 ms, no task over 200 ms, heart tap ≤ 100 ms');
+  print(
+    '  targets at 50,000: first card ≤ 2000 ms, no task over 200 ms (first visit, cached start, refresh), heart tap ≤ 100 ms',
+  );
 } finally {
   await browser.close();
   await fetch(`${servers.demoUrl}/_demo/reset`, { method: 'POST' });

@@ -1,8 +1,9 @@
 import { getBaseUrl } from './base-url';
 import { parsedBase, parseStationsExactly } from './parse-stations-exactly';
 import { quickResolver } from './quick-reference';
-import { scanIdTokens } from './scan-id-tokens';
+import { MORE_ELEMENTS, startIdTokenScan, type IdTokens } from './scan-id-tokens';
 import { DECIMAL_ID_TEXT, fitsStationId, makeStation, type Station } from './station';
+import type { TaskBudget } from './task-budget';
 import { UriReferenceError } from './uri-reference';
 
 export { StationDocumentError } from './parse-stations-exactly';
@@ -16,60 +17,127 @@ export function parseStations(text: string, baseUrl: string = getBaseUrl()): Sta
   return parseStationsQuickly(text, baseUrl) ?? parseStationsExactly(text, baseUrl);
 }
 
-// The keys read as properties; the id is read from its written text.
-const READ_KEYS = ['nom', 'flux', 'logo'];
+/**
+ * The same stations as parseStations, the same failures too, with a pause whenever the budget
+ * says the task has run long enough, so that a long document does not freeze the screen.
+ */
+export async function parseStationsInSlices(
+  text: string,
+  baseUrl: string,
+  budget: TaskBudget,
+): Promise<Station[]> {
+  const reading = startQuickReading(text, baseUrl);
+  let step = reading.next(ELEMENTS_PER_SLICE);
+  while (step === MORE_ELEMENTS) {
+    await budget.checkpoint();
+    step = reading.next(ELEMENTS_PER_SLICE);
+  }
+  if (step !== undefined) return step;
+  await budget.checkpoint();
+  return parseStationsExactly(text, baseUrl);
+}
 
-let lastResolver: { baseUrl: string; resolve: (reference: string) => string } | undefined;
+// Small enough that a slice is a few milliseconds even on a slow phone.
+const ELEMENTS_PER_SLICE = 1000;
 
 /**
  * The same stations read with the platform's JSON.parse plus one scan for the ids' written
  * text; undefined for any document that is not a plain, valid list.
  */
 export function parseStationsQuickly(text: string, baseUrl: string): Station[] | undefined {
+  const reading = startQuickReading(text, baseUrl);
+  let step = reading.next(Infinity);
+  while (step === MORE_ELEMENTS) step = reading.next(Infinity);
+  return step;
+}
+
+interface QuickReading {
+  /** At most about `elements` more elements of work: the stations at the end, undefined for any doubt. */
+  next(elements: number): Station[] | undefined | typeof MORE_ELEMENTS;
+}
+
+// The keys read as properties; the id is read from its written text.
+const READ_KEYS = ['nom', 'flux', 'logo'];
+
+let lastResolver: { baseUrl: string; resolve: (reference: string) => string } | undefined;
+
+/** The quick reading: JSON.parse at once, then the scan, then the stations, each a slice at a time. */
+function startQuickReading(text: string, baseUrl: string): QuickReading {
   let document: unknown;
   try {
     document = JSON.parse(text);
   } catch {
-    return undefined;
+    return NOT_QUICK;
   }
-  if (!Array.isArray(document)) return undefined;
-  const tokens = scanIdTokens(text);
-  if (tokens === undefined || tokens.ids.length !== document.length) return undefined;
-  const { ids, keyCounts } = tokens;
-  if (lastResolver?.baseUrl !== baseUrl) {
-    lastResolver = { baseUrl, resolve: quickResolver(parsedBase(baseUrl)) };
-  }
-  const resolve = lastResolver.resolve;
-  // JSON.parse builds plain objects, so a key they lack reads as undefined unless the shared
-  // prototype offers it; then only the exact reading, which reads own keys alone, may answer.
-  if (READ_KEYS.some((key) => key in Object.prototype)) return undefined;
-  const stations: Station[] = new Array<Station>(document.length);
+  if (!Array.isArray(document)) return NOT_QUICK;
+  const elements = document as readonly unknown[];
+  const scan = startIdTokenScan(text);
+  let tokens: IdTokens | undefined;
+  let stations: Station[] | undefined;
+  let built = 0;
+  let resolve: (reference: string) => string = () => '';
+  return {
+    next(budget) {
+      if (tokens === undefined) {
+        const found = scan.next(budget);
+        if (found === MORE_ELEMENTS || found === undefined) return found;
+        if (found.ids.length !== elements.length) return undefined;
+        tokens = found;
+        if (lastResolver?.baseUrl !== baseUrl) {
+          lastResolver = { baseUrl, resolve: quickResolver(parsedBase(baseUrl)) };
+        }
+        resolve = lastResolver.resolve;
+        // JSON.parse builds plain objects, so a key they lack reads as undefined unless the shared
+        // prototype offers it; then only the exact reading, which reads own keys alone, may answer.
+        if (READ_KEYS.some((key) => key in Object.prototype)) return undefined;
+        stations = new Array<Station>(elements.length);
+        if (elements.length > 0) return MORE_ELEMENTS;
+      }
+      const end = Math.min(built + budget, elements.length);
+      if (!readStations(elements, tokens, resolve, built, end, stations!)) return undefined;
+      built = end;
+      return built === elements.length ? stations : MORE_ELEMENTS;
+    },
+  };
+}
+
+const NOT_QUICK: QuickReading = { next: () => undefined };
+
+/** Fills stations[from, end) from the parsed elements; false at the first doubt. */
+function readStations(
+  elements: readonly unknown[],
+  { ids, keyCounts }: IdTokens,
+  resolve: (reference: string) => string,
+  from: number,
+  end: number,
+  stations: Station[],
+): boolean {
   try {
-    for (let index = 0; index < document.length; index++) {
-      const element = document[index] as Record<string, unknown>;
+    for (let index = from; index < end; index++) {
+      const element = elements[index] as Record<string, unknown>;
       // Fewer keys than written means a repeated key, which only the exact reader judges.
       let keyCount = 0;
       // eslint-disable-next-line @typescript-eslint/no-unused-vars -- only the count matters
       for (const _key in element) keyCount++;
-      if (keyCount !== keyCounts[index]) return undefined;
+      if (keyCount !== keyCounts[index]) return false;
       const logo = element.logo ?? null;
-      if (logo !== null && typeof logo !== 'string') return undefined;
+      if (logo !== null && typeof logo !== 'string') return false;
       const idText = ids[index];
-      if (idText === undefined || !DECIMAL_ID_TEXT.test(idText)) return undefined;
+      if (idText === undefined || !DECIMAL_ID_TEXT.test(idText)) return false;
       // Up to 15 digits, JSON.parse's double is the integer itself, and quicker to convert.
       const id = idText.length <= 15 ? BigInt(element.id as number) : BigInt(idText);
       // Up to 18 digits always fit in 64 bits.
-      if (idText.length > 18 && !fitsStationId(id)) return undefined;
+      if (idText.length > 18 && !fitsStationId(id)) return false;
       const name = element.nom;
       const stream = element.flux;
-      if (typeof name !== 'string' || typeof stream !== 'string') return undefined;
+      if (typeof name !== 'string' || typeof stream !== 'string') return false;
       const streamUrl = resolve(stream);
       const logoUrl = logo === null || logo === '' ? null : resolve(logo);
       stations[index] = makeStation({ id, name, streamUrl, logoUrl });
     }
   } catch (error) {
-    if (error instanceof UriReferenceError) return undefined;
+    if (error instanceof UriReferenceError) return false;
     throw error;
   }
-  return stations;
+  return true;
 }

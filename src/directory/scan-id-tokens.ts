@@ -14,20 +14,70 @@ export interface IdTokens {
   readonly keyCounts: number[];
 }
 
+/** A scan that can stop between two elements and go on later, so a long document is read in slices. */
+export interface IdTokenScan {
+  /**
+   * Reads at most `elements` more elements: the tokens once the list has ended, undefined as soon
+   * as something unusual shows, MORE_ELEMENTS when the list goes on.
+   */
+  next(elements: number): IdTokens | undefined | typeof MORE_ELEMENTS;
+}
+
+export const MORE_ELEMENTS = 'more';
+
 /**
  * For a text that JSON.parse accepted: each array element's "id" as written, and its number of
  * keys. Undefined as a whole when the document is anything but an array of flat objects whose
  * keys carry no escape, so that a quick reading only ever sees what it can read exactly.
  */
 export function scanIdTokens(text: string): IdTokens | undefined {
+  const found = startIdTokenScan(text).next(Infinity);
+  return found === MORE_ELEMENTS ? undefined : found;
+}
+
+/** The same scan as scanIdTokens, element by element on request. */
+export function startIdTokenScan(text: string): IdTokenScan {
   const ids: (string | undefined)[] = [];
   const keyCounts: number[] = [];
+  let outcome: IdTokens | undefined | typeof MORE_ELEMENTS = MORE_ELEMENTS;
   let index = skipSpace(text, 0);
-  if (text.charCodeAt(index) !== OPEN_BRACKET) return undefined;
-  index = skipSpace(text, index + 1);
-  if (text.charCodeAt(index) === CLOSE_BRACKET) return { ids, keyCounts };
+  if (text.charCodeAt(index) !== OPEN_BRACKET) {
+    outcome = undefined;
+  } else {
+    index = skipSpace(text, index + 1);
+    if (text.charCodeAt(index) === CLOSE_BRACKET) outcome = { ids, keyCounts };
+  }
+  return {
+    next(elements) {
+      if (outcome !== MORE_ELEMENTS) return outcome;
+      const reached = scanElements(text, index, elements, ids, keyCounts);
+      if (reached === LIST_ENDED) outcome = { ids, keyCounts };
+      else if (reached === UNUSUAL) outcome = undefined;
+      else index = reached;
+      return outcome;
+    },
+  };
+}
+
+const LIST_ENDED = -1;
+const UNUSUAL = -2;
+
+/**
+ * Reads elements from the one that opens at `from`, at most `elements` of them, into ids and
+ * keyCounts: where the next element opens, or LIST_ENDED, or UNUSUAL. Kept out of the closure so
+ * its position stays a plain local.
+ */
+function scanElements(
+  text: string,
+  from: number,
+  elements: number,
+  ids: (string | undefined)[],
+  keyCounts: number[],
+): number {
+  let index = from;
+  let read = 0;
   for (;;) {
-    if (text.charCodeAt(index) !== OPEN_BRACE) return undefined;
+    if (text.charCodeAt(index) !== OPEN_BRACE) return UNUSUAL;
     index = skipSpace(text, index + 1);
     let id: string | undefined;
     let keyCount = 0;
@@ -35,7 +85,7 @@ export function scanIdTokens(text: string): IdTokens | undefined {
       // Keys are short: read to the closing quote; an escape could spell any key, "id" included.
       let keyEnd = index + 1;
       for (let code = text.charCodeAt(keyEnd); code !== QUOTE; code = text.charCodeAt(++keyEnd)) {
-        if (code === BACKSLASH || keyEnd >= text.length) return undefined;
+        if (code === BACKSLASH || keyEnd >= text.length) return UNUSUAL;
       }
       const isId =
         keyEnd === index + 3 &&
@@ -48,7 +98,7 @@ export function scanIdTokens(text: string): IdTokens | undefined {
         index = stringEnd(text, index);
         if (isId) id = '"';
       } else if (first === OPEN_BRACE || first === OPEN_BRACKET) {
-        return undefined;
+        return UNUSUAL;
       } else {
         const start = index;
         while (index < text.length && !endsLiteral(text.charCodeAt(index))) index++;
@@ -58,12 +108,13 @@ export function scanIdTokens(text: string): IdTokens | undefined {
       if (text.charCodeAt(index) !== COMMA) break;
       index = skipSpace(text, index + 1);
     }
-    if (text.charCodeAt(index) !== CLOSE_BRACE) return undefined;
+    if (text.charCodeAt(index) !== CLOSE_BRACE) return UNUSUAL;
     ids.push(id);
     keyCounts.push(keyCount);
     index = skipSpace(text, index + 1);
-    if (text.charCodeAt(index) !== COMMA) return { ids, keyCounts };
+    if (text.charCodeAt(index) !== COMMA) return LIST_ENDED;
     index = skipSpace(text, index + 1);
+    if (++read >= elements) return index;
   }
 }
 

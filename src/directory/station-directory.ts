@@ -1,12 +1,14 @@
+import { browserSlicing } from '../platform/browser-slicing';
 import { getPreferences as getAppPreferences } from '../platform/preferences';
 import type { GetPreferences } from '../platform/preferences-store';
 import { startTimer as startAppTimer, type StartTimer } from '../platform/timers';
 import { getBaseUrl } from './base-url';
 import { decodeFavourites, encodeFavourites } from './favourite-ids';
 import { fetchDocumentText } from './fetch-document';
-import { parseStations } from './parse-stations';
+import { parseStationsInSlices } from './parse-stations';
 import { resolveUriReference } from './resolve-reference';
 import type { Station } from './station';
+import { startTaskBudget, type Slicing } from './task-budget';
 
 export const PREFERENCE_KEYS = { stationList: 'liste', favourites: 'favoris' } as const;
 export const DOCUMENT_NAME = 'liste.json';
@@ -32,11 +34,14 @@ export interface StationDirectoryDeps {
   readonly startTimer?: StartTimer;
   /** Where a stored value that had to be set aside is reported. */
   readonly log?: (message: string, detail?: unknown) => void;
+  /** How a long document's reading and caching are cut into tasks. */
+  readonly slicing?: Slicing;
 }
 
 export function createStationDirectory(deps: StationDirectoryDeps): StationDirectory {
   const { getPreferences, baseUrl = getBaseUrl, timeoutMs = FETCH_TIMEOUT_MS } = deps;
   const startTimer = deps.startTimer ?? startAppTimer;
+  const slicing = deps.slicing ?? browserSlicing;
   const log = deps.log ?? ((message, detail) => console.warn(message, detail));
   let unreadableFavouritesLogged = false;
   // Only the URL and the abort signal are passed: the request carries no headers of the app's own.
@@ -48,7 +53,10 @@ export function createStationDirectory(deps: StationDirectoryDeps): StationDirec
       const base = baseUrl();
       const url = resolveUriReference(base, DOCUMENT_NAME);
       const text = await fetchDocumentText(url, { fetch: fetchUrl, timeoutMs, startTimer });
-      const stations = parseStations(text, base);
+      // A long document is read, cached and then drawn in tasks of their own.
+      const budget = startTaskBudget(slicing);
+      const stations = await parseStationsInSlices(text, base, budget);
+      await budget.checkpoint();
       try {
         const store = await getPreferences();
         await store.set(PREFERENCE_KEYS.stationList, text);
@@ -57,6 +65,7 @@ export function createStationDirectory(deps: StationDirectoryDeps): StationDirec
         // the store's size limit). The previous text stays for the next start.
         log('The station list could not be cached', error);
       }
+      await budget.checkpoint();
       return stations;
     },
 
@@ -67,7 +76,10 @@ export function createStationDirectory(deps: StationDirectoryDeps): StationDirec
       if (typeof text !== 'string') throw new Error('"liste" holds a value that is not a text');
       const base = baseUrl();
       try {
-        return parseStations(text, base);
+        const budget = startTaskBudget(slicing);
+        const stations = await parseStationsInSlices(text, base, budget);
+        await budget.checkpoint();
+        return stations;
       } catch {
         // A cached text that no longer parses waits for the next good fetch to replace it.
         return [];
