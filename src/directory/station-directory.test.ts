@@ -234,6 +234,59 @@ describe('loadCachedStations', () => {
   });
 });
 
+describe('a long document', () => {
+  const long = `[${Array.from({ length: 3000 }, (_, i) => `{"id": ${i}, "nom": "S", "flux": "a.mp3"}`).join(',')}]`;
+
+  /** A clock that moves 40 ms at every look, so each checkpoint finds its task over budget. */
+  function busyTasks(events: string[]) {
+    let time = 0;
+    return {
+      now: () => (time += 40),
+      pause: async () => {
+        events.push('pause');
+      },
+    };
+  }
+
+  function noteWrites(store: MemoryPreferences, events: string[]) {
+    const set = store.set.bind(store);
+    vi.spyOn(store, 'set').mockImplementation(async (key, value) => {
+      events.push(`write ${key}`);
+      return set(key, value);
+    });
+  }
+
+  it('is read in slices, then cached and handed over each in a task of its own', async () => {
+    const events: string[] = [];
+    const { directory, store } = await setup(respond(200, long), { slicing: busyTasks(events) });
+    noteWrites(store, events);
+    const stations = await directory.fetchStations();
+    expect(stations.map((s) => s.id)).toEqual(Array.from({ length: 3000 }, (_, i) => BigInt(i)));
+    expect(store.values.get('liste')).toBe(long);
+    expect(events.filter((e) => e === 'pause').length).toBeGreaterThan(4);
+    expect(events.slice(-3)).toEqual(['pause', 'write liste', 'pause']);
+  });
+
+  it('in a short task, is read, cached and handed over without a pause', async () => {
+    const events: string[] = [];
+    const slicing = { now: () => 0, pause: async () => void events.push('pause') };
+    const { directory, store } = await setup(respond(200, long), { slicing });
+    noteWrites(store, events);
+    expect(await directory.fetchStations()).toHaveLength(3000);
+    expect(events).toEqual(['write liste']);
+  });
+
+  it('is read from the cache in slices too', async () => {
+    const events: string[] = [];
+    const { directory } = await setup(respond(200, '[]'), {
+      cached: long,
+      slicing: busyTasks(events),
+    });
+    expect(await directory.loadCachedStations()).toHaveLength(3000);
+    expect(events.length).toBeGreaterThan(4);
+  });
+});
+
 describe('favourites', () => {
   it('loads an empty list before the first save', async () => {
     const { directory } = await setup(respond(200, '[]'));
