@@ -12,11 +12,24 @@ export interface BenchServers {
   close(): Promise<void>;
 }
 
-export async function startBenchServers(): Promise<BenchServers> {
+export interface BenchBuildOptions {
+  /** False keeps the functions' names, for a trace that names what ran. */
+  readonly minify?: boolean;
+}
+
+export async function startBenchServers(options: BenchBuildOptions = {}): Promise<BenchServers> {
   const demo = await startDemoServer({ port: 0 });
   const outDir = mkdtempSync(join(tmpdir(), 'ondalia-bench-'));
   process.env.ONDALIA_DIRECTORY_HOST = `127.0.0.1:${demo.port}`;
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
+  await build({
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      manifest: true,
+      ...(options.minify === false ? { minify: false } : {}),
+    },
+  });
   const server = await preview({
     logLevel: 'warn',
     build: { outDir },
