@@ -88,8 +88,10 @@ function longestTaskSince(page: Page, since: number): Promise<LongTask> {
     );
     const top = scripts.sort((a, b) => b.duration - a.duration)[0];
     const file = top?.sourceURL.split('/').pop() ?? '';
+    // An inline script of the page is invoked by the page's own address.
+    const invoker = top?.invoker === location.href ? 'inline script of the page' : top?.invoker;
     const script = top
-      ? `${top.invoker} ${Math.round(top.duration)} ms${top.sourceFunctionName ? `, ${top.sourceFunctionName}` : ''}${file ? ` in ${file}` : ''}`
+      ? `${invoker} ${Math.round(top.duration)} ms${top.sourceFunctionName ? `, ${top.sourceFunctionName}` : ''}${file ? ` in ${file}` : ''}`
       : 'no script';
     return { startMs: longest.startTime, durationMs: longest.duration, script };
   }, since);
