@@ -1,7 +1,7 @@
 import { getBaseUrl } from './base-url';
 import { parsedBase, parseStationsExactly } from './parse-stations-exactly';
 import { quickResolver } from './quick-reference';
-import { MORE_ELEMENTS, startIdTokenScan, type IdTokens } from './scan-id-tokens';
+import { MORE_ELEMENTS, scanIdTokens, startIdTokenScan, type IdTokens } from './scan-id-tokens';
 import { DECIMAL_ID_TEXT, fitsStationId, makeStation, type Station } from './station';
 import type { TaskBudget } from './task-budget';
 import { UriReferenceError } from './uri-reference';
@@ -26,13 +26,8 @@ export async function parseStationsInSlices(
   baseUrl: string,
   budget: TaskBudget,
 ): Promise<Station[]> {
-  const reading = startQuickReading(text, baseUrl);
-  let step = reading.next(ELEMENTS_PER_SLICE);
-  while (step === MORE_ELEMENTS) {
-    await budget.checkpoint();
-    step = reading.next(ELEMENTS_PER_SLICE);
-  }
-  if (step !== undefined) return step;
+  const quick = await readQuicklyInSlices(text, baseUrl, budget);
+  if (quick !== undefined) return quick;
   await budget.checkpoint();
   return parseStationsExactly(text, baseUrl);
 }
@@ -45,15 +40,53 @@ const ELEMENTS_PER_SLICE = 1000;
  * text; undefined for any document that is not a plain, valid list.
  */
 export function parseStationsQuickly(text: string, baseUrl: string): Station[] | undefined {
-  const reading = startQuickReading(text, baseUrl);
-  let step = reading.next(Infinity);
-  while (step === MORE_ELEMENTS) step = reading.next(Infinity);
-  return step;
+  const elements = parseArray(text);
+  if (elements === undefined) return undefined;
+  const tokens = scanIdTokens(text);
+  if (tokens === undefined) return undefined;
+  const resolve = readyToRead(elements, tokens, baseUrl);
+  if (resolve === undefined) return undefined;
+  const stations = new Array<Station>(elements.length);
+  return readStations(elements, tokens, resolve, 0, elements.length, stations)
+    ? stations
+    : undefined;
 }
 
-interface QuickReading {
-  /** At most about `elements` more elements of work: the stations at the end, undefined for any doubt. */
-  next(elements: number): Station[] | undefined | typeof MORE_ELEMENTS;
+/** The quick reading, its scan and its stations a slice at a time. */
+async function readQuicklyInSlices(
+  text: string,
+  baseUrl: string,
+  budget: TaskBudget,
+): Promise<Station[] | undefined> {
+  const elements = parseArray(text);
+  if (elements === undefined) return undefined;
+  const scan = startIdTokenScan(text);
+  let tokens = scan.next(ELEMENTS_PER_SLICE);
+  while (tokens === MORE_ELEMENTS) {
+    await budget.checkpoint();
+    tokens = scan.next(ELEMENTS_PER_SLICE);
+  }
+  if (tokens === undefined) return undefined;
+  const resolve = readyToRead(elements, tokens, baseUrl);
+  if (resolve === undefined) return undefined;
+  const stations = new Array<Station>(elements.length);
+  for (let from = 0; from < elements.length; from += ELEMENTS_PER_SLICE) {
+    await budget.checkpoint();
+    const end = Math.min(from + ELEMENTS_PER_SLICE, elements.length);
+    if (!readStations(elements, tokens, resolve, from, end, stations)) return undefined;
+  }
+  return stations;
+}
+
+/** JSON.parse's array, or undefined for a text that is not valid JSON or not an array. */
+function parseArray(text: string): readonly unknown[] | undefined {
+  let document: unknown;
+  try {
+    document = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return Array.isArray(document) ? document : undefined;
 }
 
 // The keys read as properties; the id is read from its written text.
@@ -61,47 +94,22 @@ const READ_KEYS = ['nom', 'flux', 'logo'];
 
 let lastResolver: { baseUrl: string; resolve: (reference: string) => string } | undefined;
 
-/** The quick reading: JSON.parse at once, then the scan, then the stations, each a slice at a time. */
-function startQuickReading(text: string, baseUrl: string): QuickReading {
-  let document: unknown;
-  try {
-    document = JSON.parse(text);
-  } catch {
-    return NOT_QUICK;
+/** The resolver of references against baseUrl, once the scan agrees with JSON.parse; else undefined. */
+function readyToRead(
+  elements: readonly unknown[],
+  tokens: IdTokens,
+  baseUrl: string,
+): ((reference: string) => string) | undefined {
+  if (tokens.ids.length !== elements.length) return undefined;
+  if (lastResolver?.baseUrl !== baseUrl) {
+    lastResolver = { baseUrl, resolve: quickResolver(parsedBase(baseUrl)) };
   }
-  if (!Array.isArray(document)) return NOT_QUICK;
-  const elements = document as readonly unknown[];
-  const scan = startIdTokenScan(text);
-  let tokens: IdTokens | undefined;
-  let stations: Station[] | undefined;
-  let built = 0;
-  let resolve: (reference: string) => string = () => '';
-  return {
-    next(budget) {
-      if (tokens === undefined) {
-        const found = scan.next(budget);
-        if (found === MORE_ELEMENTS || found === undefined) return found;
-        if (found.ids.length !== elements.length) return undefined;
-        tokens = found;
-        if (lastResolver?.baseUrl !== baseUrl) {
-          lastResolver = { baseUrl, resolve: quickResolver(parsedBase(baseUrl)) };
-        }
-        resolve = lastResolver.resolve;
-        // JSON.parse builds plain objects, so a key they lack reads as undefined unless the shared
-        // prototype offers it; then only the exact reading, which reads own keys alone, may answer.
-        if (READ_KEYS.some((key) => key in Object.prototype)) return undefined;
-        stations = new Array<Station>(elements.length);
-        if (elements.length > 0) return MORE_ELEMENTS;
-      }
-      const end = Math.min(built + budget, elements.length);
-      if (!readStations(elements, tokens, resolve, built, end, stations!)) return undefined;
-      built = end;
-      return built === elements.length ? stations : MORE_ELEMENTS;
-    },
-  };
+  const resolve = lastResolver.resolve;
+  // JSON.parse builds plain objects, so a key they lack reads as undefined unless the shared
+  // prototype offers it; then only the exact reading, which reads own keys alone, may answer.
+  if (READ_KEYS.some((key) => key in Object.prototype)) return undefined;
+  return resolve;
 }
-
-const NOT_QUICK: QuickReading = { next: () => undefined };
 
 /** Fills stations[from, end) from the parsed elements; false at the first doubt. */
 function readStations(
