@@ -18,8 +18,16 @@ function outcome(read: () => unknown): Outcome {
   try {
     return { stations: read() };
   } catch (error) {
-    return { error: `${(error as Error).name}: ${(error as Error).message}` };
+    return failure(error);
   }
+}
+
+function settled(reading: Promise<unknown>): Promise<Outcome> {
+  return reading.then((stations) => ({ stations }), failure);
+}
+
+function failure(error: unknown): Outcome {
+  return { error: `${(error as Error).name}: ${(error as Error).message}` };
 }
 
 const element = (fields: string) => `{${fields}}`;
@@ -239,9 +247,9 @@ const documents: [what: string, text: string][] = [
 
 describe('parseStations against the exact reader', () => {
   describe.each(BASES)('against %s', (baseUrl) => {
-    it.each(documents)('gives the same outcome for %s', (_what, text) => {
+    it.each(documents)('gives the same outcome for %s', async (_what, text) => {
       const exact = outcome(() => parseStationsExactly(text, baseUrl));
-      expect(outcome(() => parseStations(text, baseUrl))).toEqual(exact);
+      expect(await settled(parseStations(text, baseUrl))).toEqual(exact);
       // The quick reading may decline, but never answers differently.
       const quick = parseStationsQuickly(text, baseUrl);
       if (quick !== undefined) expect({ stations: quick }).toEqual(exact);
@@ -279,28 +287,25 @@ describe('parseStations against the exact reader', () => {
     ['nom', '[{"id": 1, "flux": "b"}]'],
     ['flux', '[{"id": 1, "nom": "a"}]'],
     ['logo', '[{"id": 1, "nom": "a", "flux": "b"}]'],
-  ])('reads only own keys when the shared prototype offers %j', (key, text) => {
+  ])('reads only own keys when the shared prototype offers %j', async (key, text) => {
     const exact = outcome(() => parseStationsExactly(text, BASES[0]!));
     Object.defineProperty(Object.prototype, key, { value: 'c', configurable: true });
     try {
       expect(parseStationsQuickly(text, BASES[0]!)).toBeUndefined();
-      expect(outcome(() => parseStations(text, BASES[0]!))).toEqual(exact);
+      expect(await settled(parseStations(text, BASES[0]!))).toEqual(exact);
     } finally {
       delete (Object.prototype as Record<string, unknown>)[key];
     }
   });
 
-  it('gives the same outcome on generated documents', () => {
+  it('gives the same outcome on generated documents', async () => {
     const random = seededRandom(20_261_220);
     let readQuickly = 0;
     for (let run = 0; run < 3000; run++) {
       const text = generatedDocument(random);
       const baseUrl = BASES[run % BASES.length]!;
       const exact = outcome(() => parseStationsExactly(text, baseUrl));
-      expect(
-        outcome(() => parseStations(text, baseUrl)),
-        text,
-      ).toEqual(exact);
+      expect(await settled(parseStations(text, baseUrl)), text).toEqual(exact);
       const quick = parseStationsQuickly(text, baseUrl);
       if (quick === undefined) continue;
       readQuickly++;

@@ -1,19 +1,26 @@
 import { getBaseUrl } from './base-url';
-import { parsedBase, parseStationsExactly } from './parse-stations-exactly';
 import { quickResolver } from './quick-reference';
+import { parsedBase } from './resolve-reference';
 import { scanIdTokens } from './scan-id-tokens';
 import { DECIMAL_ID_TEXT, fitsStationId, makeStation, type Station } from './station';
 import { UriReferenceError } from './uri-reference';
 
-export { StationDocumentError } from './parse-stations-exactly';
+export { StationDocumentError } from './station-document-error';
 
 /**
  * The stations of a directory document, in document order; fails as a whole on the first
  * element that breaks the format, so no partial list ever comes out.
  */
-export function parseStations(text: string, baseUrl: string = getBaseUrl()): Station[] {
-  // Whatever the quick reading cannot vouch for, failures included, is read again exactly.
-  return parseStationsQuickly(text, baseUrl) ?? parseStationsExactly(text, baseUrl);
+export async function parseStations(
+  text: string,
+  baseUrl: string = getBaseUrl(),
+): Promise<Station[]> {
+  // Whatever the quick reading cannot vouch for, failures included, is read again exactly. Few
+  // documents need that reader, so its code is fetched only for them.
+  const quick = parseStationsQuickly(text, baseUrl);
+  if (quick !== undefined) return quick;
+  const { parseStationsExactly } = await import('./parse-stations-exactly');
+  return parseStationsExactly(text, baseUrl);
 }
 
 // The keys read as properties; the id is read from its written text.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveExactly } from './parse-stations-exactly';
+import { resolveExactly } from './resolve-reference';
 import { quickResolver } from './quick-reference';
 import { parseBaseUri } from './resolve-reference';
 

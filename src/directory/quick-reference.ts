@@ -1,4 +1,4 @@
-import { resolveExactly } from './parse-stations-exactly';
+import { resolveExactly } from './resolve-reference';
 import type { UriReference } from './uri-reference';
 
 // pchar of RFC 3986 but ":" (not allowed in a relative path's first segment) and "%" (whose

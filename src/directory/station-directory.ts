@@ -48,7 +48,7 @@ export function createStationDirectory(deps: StationDirectoryDeps): StationDirec
       const base = baseUrl();
       const url = resolveUriReference(base, DOCUMENT_NAME);
       const text = await fetchDocumentText(url, { fetch: fetchUrl, timeoutMs, startTimer });
-      const stations = parseStations(text, base);
+      const stations = await parseStations(text, base);
       try {
         const store = await getPreferences();
         await store.set(PREFERENCE_KEYS.stationList, text);
@@ -67,7 +67,7 @@ export function createStationDirectory(deps: StationDirectoryDeps): StationDirec
       if (typeof text !== 'string') throw new Error('"liste" holds a value that is not a text');
       const base = baseUrl();
       try {
-        return parseStations(text, base);
+        return await parseStations(text, base);
       } catch {
         // A cached text that no longer parses waits for the next good fetch to replace it.
         return [];
