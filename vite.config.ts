@@ -81,6 +81,13 @@ export default defineConfig({
     cssCodeSplit: false,
     // Every browser the app targets has modulepreload.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // What the page loads at start is one script: a module shared with a later chunk stays
+        // in it rather than becoming a small chunk of its own, each one more request.
+        codeSplitting: { groups: [{ name: 'index', tags: ['$initial'] }] },
+      },
+    },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -19,7 +19,13 @@ export function createBaseUrlReader(readSetting: () => string | undefined): () =
   };
 }
 
-/** The directory server's base URL, e.g. https://radio.example/radio/. */
-export const getBaseUrl: () => string = createBaseUrlReader(
-  () => import.meta.env.ONDALIA_DIRECTORY_HOST as string | undefined,
-);
+const builtBaseUrl = import.meta.env.ONDALIA_DIRECTORY_BASE_URL as string | undefined;
+
+/**
+ * The directory server's base URL, e.g. https://radio.example/radio/. A build has it written in
+ * (its setting was checked then); elsewhere it is read from the setting on first use.
+ */
+export const getBaseUrl: () => string =
+  builtBaseUrl !== undefined
+    ? () => builtBaseUrl
+    : createBaseUrlReader(() => import.meta.env.ONDALIA_DIRECTORY_HOST as string | undefined);
