@@ -10,6 +10,8 @@ const POLICIES: Array<[name: string, args: string[]]> = [
   ['an autoplay policy that needs a recent tap', ['--autoplay-policy=user-gesture-required']],
 ];
 
+/* eslint-disable no-console -- the console is how these pages report to the test. */
+
 // Playwright's own calls into a page (locators, evaluate) count as a user gesture. These tests
 // make none before the sound starts: the page tells what it sees on the console instead.
 function reportOnConsole(): void {
