@@ -260,7 +260,7 @@ describe('parseStations against the exact reader', () => {
     ['a plain list', `[${station('1')}, ${station('-2', ', "logo": null')}]`],
     ['huge ids', `[${station('9007199254740993')}, ${station('-9223372036854775808')}]`],
     ['absolute and relative addresses', withFlux('https://cdn.example/x.mp3?k=1')],
-    ['an address that needs the exact resolution', withFlux('../a.mp3')],
+    ['a path from the root', withFlux('/ailleurs/a.mp3')],
     ['escaped strings', '[{"id": 1, "nom": "a\\"b\\\\", "flux": "http:\\/\\/h\\/x"}]'],
     ['white space everywhere', ' [ { "id" : 1 , "nom" : "a" , "flux" : "b" } ] '],
     [
@@ -279,6 +279,7 @@ describe('parseStations against the exact reader', () => {
     ['an escaped key', '[{"\\u0069d": 1, "nom": "a", "flux": "b"}]'],
     ['an id written 1.0', `[${station('1.0')}]`],
     ['a byte-order mark', `\ufeff[${station('1')}]`],
+    ['an address that needs the exact resolution', withFlux('../a.mp3')],
   ])('leaves %s to the exact reader', (_what, text) => {
     expect(parseStationsQuickly(text, BASES[0]!)).toBeUndefined();
   });

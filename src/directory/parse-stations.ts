@@ -1,9 +1,7 @@
 import { getBaseUrl } from './base-url';
 import { quickResolver } from './quick-reference';
-import { parsedBase } from './resolve-reference';
 import { scanIdTokens } from './scan-id-tokens';
 import { DECIMAL_ID_TEXT, fitsStationId, makeStation, type Station } from './station';
-import { UriReferenceError } from './uri-reference';
 
 export { StationDocumentError } from './station-document-error';
 
@@ -26,7 +24,8 @@ export async function parseStations(
 // The keys read as properties; the id is read from its written text.
 const READ_KEYS = ['nom', 'flux', 'logo'];
 
-let lastResolver: { baseUrl: string; resolve: (reference: string) => string } | undefined;
+let lastResolver:
+  { baseUrl: string; resolve: (reference: string) => string | undefined } | undefined;
 
 /**
  * The same stations read with the platform's JSON.parse plus one scan for the ids' written
@@ -44,39 +43,37 @@ export function parseStationsQuickly(text: string, baseUrl: string): Station[] |
   if (tokens === undefined || tokens.ids.length !== document.length) return undefined;
   const { ids, keyCounts } = tokens;
   if (lastResolver?.baseUrl !== baseUrl) {
-    lastResolver = { baseUrl, resolve: quickResolver(parsedBase(baseUrl)) };
+    lastResolver = { baseUrl, resolve: quickResolver(baseUrl) };
   }
   const resolve = lastResolver.resolve;
   // JSON.parse builds plain objects, so a key they lack reads as undefined unless the shared
   // prototype offers it; then only the exact reading, which reads own keys alone, may answer.
   if (READ_KEYS.some((key) => key in Object.prototype)) return undefined;
   const stations: Station[] = new Array<Station>(document.length);
-  try {
-    for (let index = 0; index < document.length; index++) {
-      const element = document[index] as Record<string, unknown>;
-      // Fewer keys than written means a repeated key, which only the exact reader judges.
-      let keyCount = 0;
-      // eslint-disable-next-line @typescript-eslint/no-unused-vars -- only the count matters
-      for (const _key in element) keyCount++;
-      if (keyCount !== keyCounts[index]) return undefined;
-      const logo = element.logo ?? null;
-      if (logo !== null && typeof logo !== 'string') return undefined;
-      const idText = ids[index];
-      if (idText === undefined || !DECIMAL_ID_TEXT.test(idText)) return undefined;
-      // Up to 15 digits, JSON.parse's double is the integer itself, and quicker to convert.
-      const id = idText.length <= 15 ? BigInt(element.id as number) : BigInt(idText);
-      // Up to 18 digits always fit in 64 bits.
-      if (idText.length > 18 && !fitsStationId(id)) return undefined;
-      const name = element.nom;
-      const stream = element.flux;
-      if (typeof name !== 'string' || typeof stream !== 'string') return undefined;
-      const streamUrl = resolve(stream);
-      const logoUrl = logo === null || logo === '' ? null : resolve(logo);
-      stations[index] = makeStation({ id, name, streamUrl, logoUrl });
-    }
-  } catch (error) {
-    if (error instanceof UriReferenceError) return undefined;
-    throw error;
+  for (let index = 0; index < document.length; index++) {
+    const element = document[index] as Record<string, unknown>;
+    // Fewer keys than written means a repeated key, which only the exact reader judges.
+    let keyCount = 0;
+    // eslint-disable-next-line @typescript-eslint/no-unused-vars -- only the count matters
+    for (const _key in element) keyCount++;
+    if (keyCount !== keyCounts[index]) return undefined;
+    const logo = element.logo ?? null;
+    if (logo !== null && typeof logo !== 'string') return undefined;
+    const idText = ids[index];
+    if (idText === undefined || !DECIMAL_ID_TEXT.test(idText)) return undefined;
+    // Up to 15 digits, JSON.parse's double is the integer itself, and quicker to convert.
+    const id = idText.length <= 15 ? BigInt(element.id as number) : BigInt(idText);
+    // Up to 18 digits always fit in 64 bits.
+    if (idText.length > 18 && !fitsStationId(id)) return undefined;
+    const name = element.nom;
+    const stream = element.flux;
+    if (typeof name !== 'string' || typeof stream !== 'string') return undefined;
+    // An address that the quick resolution cannot write down at once is the exact reader's.
+    const streamUrl = resolve(stream);
+    if (streamUrl === undefined) return undefined;
+    const logoUrl = logo === null || logo === '' ? null : resolve(logo);
+    if (logoUrl === undefined) return undefined;
+    stations[index] = makeStation({ id, name, streamUrl, logoUrl });
   }
   return stations;
 }

@@ -5,7 +5,7 @@ import { getBaseUrl } from './base-url';
 import { decodeFavourites, encodeFavourites } from './favourite-ids';
 import { fetchDocumentText } from './fetch-document';
 import { parseStations } from './parse-stations';
-import { resolveUriReference } from './resolve-reference';
+import { quickResolver } from './quick-reference';
 import type { Station } from './station';
 
 export const PREFERENCE_KEYS = { stationList: 'liste', favourites: 'favoris' } as const;
@@ -46,7 +46,7 @@ export function createStationDirectory(deps: StationDirectoryDeps): StationDirec
   return {
     async fetchStations() {
       const base = baseUrl();
-      const url = resolveUriReference(base, DOCUMENT_NAME);
+      const url = await documentUrl(base);
       const text = await fetchDocumentText(url, { fetch: fetchUrl, timeoutMs, startTimer });
       const stations = await parseStations(text, base);
       try {
@@ -99,3 +99,10 @@ export function createStationDirectory(deps: StationDirectoryDeps): StationDirec
 export const stationDirectory: StationDirectory = createStationDirectory({
   getPreferences: getAppPreferences,
 });
+
+async function documentUrl(base: string): Promise<string> {
+  const quick = quickResolver(base)(DOCUMENT_NAME);
+  if (quick !== undefined) return quick;
+  const { resolveUriReference } = await import('./resolve-reference');
+  return resolveUriReference(base, DOCUMENT_NAME);
+}
