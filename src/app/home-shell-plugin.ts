@@ -44,7 +44,7 @@ export function homeShell(): Plugin {
           earlyPaint: typeof EarlyPaint;
         };
         const { page, ...pieces } = shell.renderShellPieces(baseUrlFor(setting));
-        const call = `(${paint.earlyPaint.toString()})(${JSON.stringify({ page: '', ...pieces }).replace(/</g, '\\u003c')},window,Math.ceil(innerHeight/${CARD_STEP_PX})+1)`;
+        const call = `(${paint.earlyPaint.toString()})(${JSON.stringify({ page: '', ...pieces }).replace(/</g, '\\u003c')},window,Math.ceil(screen.height/${CARD_STEP_PX})+1)`;
         const { code } = await minify('early-paint.js', call, { compress: true, mangle: true });
         const script = code.trim();
         if (!html.includes(APP_ROOT)) throw new Error(`index.html has no ${APP_ROOT}`);
