@@ -6,6 +6,10 @@ import { webManifest } from './src/app/web-manifest.ts';
 import { contentSecurityPolicyMeta } from './src/app/content-security-policy.ts';
 import { homeShell } from './src/app/home-shell-plugin.ts';
 import { inlineStyles } from './src/app/inline-styles-plugin.ts';
+import { onDemandChunks } from './src/app/precache-plugin.ts';
+import { toolkitMaterialOnly } from './src/app/toolkit-material-plugin.ts';
+
+const onDemand = onDemandChunks();
 
 const LOGO_CACHE = {
   name: 'ondalia-logos',
@@ -18,10 +22,12 @@ export default defineConfig({
   envPrefix: ['ONDALIA_'],
   plugins: [
     preact(),
+    toolkitMaterialOnly(),
     directoryHostCheck(),
     homeShell(),
     inlineStyles(),
     contentSecurityPolicyMeta(),
+    onDemand.plugin,
     VitePWA({
       // The page registers the worker itself, as one of its start-up registrations.
       injectRegister: false,
@@ -29,16 +35,18 @@ export default defineConfig({
       // running page never mixes old and new files (its shell stays in the old precache).
       registerType: 'prompt',
       manifest: webManifest,
-      // The page's own icons; the manifest's large ones are fetched by the browser when it
-      // installs the app, online, and need no room in the precache.
-      includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon-180.png'],
+      // The page's own icon. The install icons (the manifest's, and Apple's for a home-screen
+      // shortcut) are fetched by the browser when it installs the app, online, and need no room
+      // in the precache.
+      includeAssets: ['icons/icon.svg'],
       includeManifestIcons: false,
       workbox: {
-        // Only the shell is installed up front; the stream engines (1.4 MB, which most listeners
-        // never need) are kept by the route below once a station first needs them.
-        // Icons come in through includeAssets, the manifest through the plugin itself.
+        // Only the shell is installed up front. The player, the stream engines (1.4 MB, which
+        // most listeners never need) and the native shell's code are kept by the route below
+        // once first needed. The icon comes in through includeAssets, the manifest through the
+        // plugin itself.
         globPatterns: ['**/*.{js,css,html}'],
-        globIgnores: ['**/assets/hls-*.js', '**/assets/dash.all.min-*.js'],
+        manifestTransforms: [onDemand.leaveOut],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         runtimeCaching: [
@@ -81,6 +89,13 @@ export default defineConfig({
     cssCodeSplit: false,
     // Every browser the app targets has modulepreload.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // What the page loads at start is one script: a module shared with a later chunk stays
+        // in it rather than becoming a small chunk of its own, each one more request.
+        codeSplitting: { groups: [{ name: 'index', tags: ['$initial'] }] },
+      },
+    },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -36,10 +36,12 @@ interface Timings {
   exactlyMs: number;
 }
 
-type Parse = (text: string, baseUrl: string) => unknown[];
+// The app's reading is asynchronous (its exact reader is fetched when a document needs it); each
+// run is timed until its result is there.
+type Parse = (text: string, baseUrl: string) => unknown[] | Promise<unknown[]>;
 
 // Runs where it is given (Node, or inside the page), so it may use nothing from outside.
-function measure(
+async function measure(
   parse: Parse,
   parseExactly: Parse,
   text: string,
@@ -52,12 +54,12 @@ function measure(
     const middle = Math.floor(sorted.length / 2);
     return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
   };
-  const time = (run: () => unknown) => {
-    for (let i = 0; i < warmUps; i += 1) run();
+  const time = async (run: () => unknown) => {
+    for (let i = 0; i < warmUps; i += 1) await run();
     const times: number[] = [];
     for (let i = 0; i < runs; i += 1) {
       const started = performance.now();
-      run();
+      await run();
       times.push(performance.now() - started);
     }
     return median(times);
@@ -67,9 +69,9 @@ function measure(
   const stations: number[] = [];
   const exactly: number[] = [];
   for (let round = 0; round < 3; round += 1) {
-    json.push(time(() => JSON.parse(text)));
-    stations.push(time(() => parse(text, baseUrl)));
-    exactly.push(time(() => parseExactly(text, baseUrl)));
+    json.push(await time(() => JSON.parse(text)));
+    stations.push(await time(() => parse(text, baseUrl)));
+    exactly.push(await time(() => parseExactly(text, baseUrl)));
   }
   return { jsonMs: median(json), stationsMs: median(stations), exactlyMs: median(exactly) };
 }
@@ -102,13 +104,13 @@ async function inChromium(text: string): Promise<Timings> {
     await page.addScriptTag({ content: 'var __name = (target) => target;' });
     await page.addScriptTag({ content: await parserBundle() });
     return await page.evaluate(
-      ([source, text, baseUrl, warmUps, runs]) => {
+      async ([source, text, baseUrl, warmUps, runs]) => {
         const parsers = (
           window as unknown as {
             ondaliaParser: { parseStations: Parse; parseStationsExactly: Parse };
           }
         ).ondaliaParser;
-        const count = parsers.parseStations(text, baseUrl).length;
+        const count = (await parsers.parseStations(text, baseUrl)).length;
         if (count !== 10_000) throw new Error(`parsed ${count} stations`);
         const run = new Function(`return (${source})`)() as typeof measure;
         return run(
@@ -137,7 +139,7 @@ function report(where: string, { jsonMs, stationsMs, exactlyMs }: Timings): void
 }
 
 const text = documentText();
-const parsed = parseStations(text, BASE_URL);
+const parsed = await parseStations(text, BASE_URL);
 if (parsed.length !== STATIONS)
   throw new Error(`parsed ${parsed.length} stations, not ${STATIONS}`);
 
@@ -145,6 +147,6 @@ print(`document: ${STATIONS} stations, ${(text.length / 1024).toFixed(0)} KiB`);
 print(`each figure: median of 3 interleaved rounds, each the median of ${MEASURED_RUNS} runs`);
 report(
   'Node',
-  measure(parseStations, parseStationsExactly, text, BASE_URL, WARM_UP_RUNS, MEASURED_RUNS),
+  await measure(parseStations, parseStationsExactly, text, BASE_URL, WARM_UP_RUNS, MEASURED_RUNS),
 );
 report('Chromium', await inChromium(text));

@@ -227,6 +227,17 @@ async function blankFirstPaintMs(context: BrowserContext): Promise<number> {
   return value;
 }
 
+// BENCH_STATIONS=N: the cached list is a generated one of N plain names, instead of the demo's,
+// whose names include an emoji (a machine without an emoji font searches every font for it).
+const GENERATED_STATIONS = Number(process.env.BENCH_STATIONS ?? 0);
+
+async function setDocument(servers: BenchServers, settings: object): Promise<void> {
+  await fetch(`${servers.demoUrl}/_demo/document`, {
+    method: 'POST',
+    body: JSON.stringify(settings),
+  });
+}
+
 async function reportFirstCard(servers: BenchServers, atStart: Set<string>): Promise<void> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -234,6 +245,7 @@ async function reportFirstCard(servers: BenchServers, atStart: Set<string>): Pro
   });
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    if (GENERATED_STATIONS) await setDocument(servers, { stations: GENERATED_STATIONS });
     // One visit stores the document and installs the worker, as a returning user has them.
     const first = await context.newPage();
     await first.goto(servers.appUrl);
@@ -242,9 +254,9 @@ async function reportFirstCard(servers: BenchServers, atStart: Set<string>): Pro
     await first.reload();
     await first.waitForSelector('.station-card');
     await first.close();
-    await fetch(`${servers.demoUrl}/_demo/document`, {
-      method: 'POST',
-      body: JSON.stringify({ delayMs: DIRECTORY_DELAY_MS }),
+    await setDocument(servers, {
+      delayMs: DIRECTORY_DELAY_MS,
+      ...(GENERATED_STATIONS ? { stations: GENERATED_STATIONS } : {}),
     });
 
     const frames: number[] = [];
@@ -258,7 +270,12 @@ async function reportFirstCard(servers: BenchServers, atStart: Set<string>): Pro
       paints.push(paint);
     }
     const blank = median(blanks);
-    print(`First card from the cache, CPU ${CPU_SLOWDOWN}× slower, median of ${CARD_RUNS}:`);
+    const listed = GENERATED_STATIONS
+      ? `${GENERATED_STATIONS} generated stations`
+      : 'the demo directory';
+    print(
+      `First card from the cache (${listed}), CPU ${CPU_SLOWDOWN}× slower, median of ${CARD_RUNS}:`,
+    );
     print(`  blank data-URL page's first paint: ${blank.toFixed(0)} ms`);
     print(
       `  first card, frame start: ${median(frames).toFixed(0)} ms (${(median(frames) / blank).toFixed(2)}×)`,

@@ -87,7 +87,7 @@ describe('the station document', () => {
 
   it("is accepted by the app's parser, every id exact", async () => {
     const base = `${server.url}/radio/`;
-    const stations = parseStations(await (await fetch(`${base}liste.json`)).text(), base);
+    const stations = await parseStations(await (await fetch(`${base}liste.json`)).text(), base);
     expect(stations.map((s) => s.id)).toEqual([
       1n,
       2n,
@@ -341,7 +341,7 @@ describe('control API', () => {
   it('serves a generated document of the asked size that the app parses and the cache can hold', async () => {
     await control('document', { stations: 50_000 });
     const text = await (await fetch(`${server.url}/radio/liste.json`)).text();
-    const stations = parseStations(text, `${server.url}/radio/`);
+    const stations = await parseStations(text, `${server.url}/radio/`);
     expect(stations).toHaveLength(50_000);
     expect(new Set(stations.map((s) => s.id)).size).toBe(50_000);
     expect(stations.filter((s) => s.logoUrl === null).length).toBe(10_000);

@@ -1,4 +1,6 @@
 import { expect, test, type Page, type Request, type Route } from '@playwright/test';
+import { answerDocument } from './support/demo';
+import { cardHeart } from './support/home';
 import {
   card,
   collectConsole,
@@ -8,6 +10,9 @@ import {
   resetDemo,
   visitUntilControlled,
 } from './support/pwa';
+
+const LOAD_FAILED = 'Pas de connexion au serveur des radios.';
+const FAVOURITES_FULL = '3 favoris au maximum. Retire un cœur avant d’en ajouter un autre.';
 
 interface ManifestIcon {
   src: string;
@@ -157,6 +162,56 @@ test('the first install precaches only the shell; an engine is kept once a stati
   expect(
     problems(logs).filter((line) => !/never-built|Failed to load resource/.test(line)),
   ).toEqual([]);
+});
+
+// A document that only the exact reader takes (a key written twice with the same value), so the
+// cached list offline needs that reader's chunk too.
+const UNUSUAL_DOCUMENT = JSON.stringify([
+  { id: 1, nom: 'Radio Lumière', flux: 'flux/lumiere.mp3' },
+  { id: 2, nom: 'Onde Bleue', flux: 'flux/onde-bleue.mp3' },
+  { id: 3, nom: 'Nuit Blanche', flux: 'flux/lumiere.mp3' },
+  { id: 4, nom: 'Courte Antenne', flux: 'flux/courte.mp3' },
+]).replace('"nom":"Radio Lumière"', '"nom":"Radio Lumière","nom":"Radio Lumière"');
+
+test('after one online visit, the app starts offline with its list, messages, toast and refresher', async ({
+  page,
+  context,
+  request,
+}) => {
+  await answerDocument(request, { body: UNUSUAL_DOCUMENT });
+  const logs = collectConsole(page);
+  const failedScripts: string[] = [];
+  page.on('requestfailed', (failed) => {
+    // The player's code, fetched ahead when the page is idle, is kept only once the worker
+    // serves the page; offline before that, its fetch fails and the first play fetches again.
+    const url = failed.url();
+    if (failed.resourceType() === 'script' && !/\/html-audio-player-[^/]+\.js$/.test(url)) {
+      failedScripts.push(url);
+    }
+  });
+  // One visit, without a reload: the page it loads is not yet the worker's.
+  await page.goto('/');
+  await expect(card(page, 'Radio Lumière')).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText(LOAD_FAILED)).toBeVisible({ timeout: 20_000 });
+  await expect(card(page, 'Radio Lumière')).toBeVisible();
+  await expect(card(page, 'Courte Antenne')).toBeVisible();
+  await page.waitForFunction(() => customElements.get('ion-refresher') !== undefined);
+  // The toast's code comes only with its first message, here offline.
+  for (const name of ['Radio Lumière', 'Onde Bleue', 'Nuit Blanche']) {
+    await cardHeart(page, name).click();
+    await expect(cardHeart(page, name)).toHaveAttribute('title', 'Retirer des favoris');
+  }
+  await cardHeart(page, 'Courte Antenne').click();
+  await expect(page.locator('ion-toast .toast-message')).toHaveText(FAVOURITES_FULL);
+  await context.setOffline(false);
+  expect(failedScripts).toEqual([]);
+  expect(logs.filter((line) => /^pageerror|may not work as expected/.test(line))).toEqual([]);
 });
 
 test('a failed worker registration is logged by name and the app still starts', async ({

@@ -14,11 +14,18 @@ import { BrowserMediaSession } from './platform/media-session/browser-media-sess
 import { initMediaSession } from './platform/media-session/init-media-session';
 import { getPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service-worker';
-import { HtmlAudioPlayer } from './platform/stream-player/html-audio-player';
+import { LazyStreamPlayer } from './platform/stream-player/lazy-stream-player';
 import { startTimer } from './platform/timers';
 import { RadioAudioHandler } from './playback/radio-audio-handler';
 
 const network = browserNetwork();
+// The player's code is not needed for the first screen: it comes once the page is idle, or at the
+// first play if that comes sooner.
+const player = new LazyStreamPlayer(() =>
+  import('./platform/stream-player/html-audio-player').then(
+    ({ HtmlAudioPlayer }) => new HtmlAudioPlayer({ element: attachAudioElement() }),
+  ),
+);
 
 await afterEarlyPaintShown(window);
 
@@ -35,7 +42,7 @@ startApp({
       SESSION_CONFIG,
       () =>
         new RadioAudioHandler({
-          player: new HtmlAudioPlayer({ element: attachAudioElement() }),
+          player,
           startTimer,
           audioFocus: browserAudioFocus(),
         }),
@@ -62,6 +69,7 @@ startApp({
   .then((handler) => {
     // The handler lives as long as the app, and so does this listener.
     network.onOnline(() => handler.retryNow());
+    whenIdle(() => player.prepare());
   })
   .catch((error: unknown) => showStartupFailure(document.getElementById('app')!, error));
 
@@ -71,6 +79,11 @@ function attachAudioElement(): HTMLAudioElement {
   audio.hidden = true;
   document.body.append(audio);
   return audio;
+}
+
+function whenIdle(action: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(action, { timeout: 5000 });
+  else setTimeout(action, 1000);
 }
 
 async function requestPersistentStorage(): Promise<void> {

@@ -126,6 +126,19 @@ function normalised(element: Element): string {
   return copy.outerHTML;
 }
 
+/** An item's markup without its own place in the list, which the list sets once it has measured. */
+function withoutPlace(item: Element): string {
+  return normalised(item).replace(/^(<[^>]*?) style="transform: translateY\([^)]*\);"/, '$1');
+}
+
+/** Each drawn card's top, from the top of its list. */
+function cardTops(root: Element): number[] {
+  const list = root.querySelector('.station-list')!.getBoundingClientRect().top;
+  return [...root.querySelectorAll('.station-list [data-index]')].map(
+    (item) => item.getBoundingClientRect().top - list,
+  );
+}
+
 describe('earlyPaint', () => {
   it.each([
     ['no favourites', null],
@@ -147,9 +160,12 @@ describe('earlyPaint', () => {
     expect(earlyItems).toHaveLength(4);
     earlyItems.forEach((item, i) => {
       const own = app.querySelector(`.station-list [data-index="${i}"]`)!;
-      expect(normalised(item), `card ${i}`).toBe(normalised(own));
+      expect(withoutPlace(item), `card ${i}`).toBe(withoutPlace(own));
     });
     expect(early.querySelector('.home-loading')).toBeNull();
+
+    // The early cards stand where the list places them, without having been measured.
+    expect(cardTops(early)).toEqual(cardTops(app).slice(0, 4));
   });
 
   it.each<[string, string | null, string | null]>([

@@ -190,16 +190,11 @@ export function earlyPaint(pieces: ShellPieces, win: Window, cardsToPaint: numbe
     }
     spinner.outerHTML = row + open + items.join('') + '</div>';
 
-    // The cards' places, as the list will lay them out: one below the other, 12 apart.
+    // Until the list has measured them, the cards stand one below the other in the page's flow:
+    // measuring them here would lay the page out once more before its first frame.
     const box = list.querySelector<HTMLElement>('.station-list')!;
-    const gap = 12;
-    const estimate = 108;
-    let top = 0;
-    for (const item of box.querySelectorAll<HTMLElement>('[data-index]')) {
-      item.style.transform = `translateY(${top}px)`;
-      top += (item.getBoundingClientRect().height || estimate) + gap;
-    }
-    box.style.height = `${top + (shown.length - count) * (estimate + gap) - gap}px`;
+    box.classList.add('is-flowing');
+    box.style.height = '';
 
     const handoff: EarlyPaintHandoff = {
       taps: [],

@@ -44,25 +44,28 @@ export function homeShell(): Plugin {
           earlyPaint: typeof EarlyPaint;
         };
         const { page, ...pieces } = shell.renderShellPieces(baseUrlFor(setting));
-        const call = `(${paint.earlyPaint.toString()})(${JSON.stringify({ page: '', ...pieces }).replace(/</g, '\\u003c')},window,Math.ceil(innerHeight/${CARD_STEP_PX})+1)`;
+        const call = `(${paint.earlyPaint.toString()})(${JSON.stringify({ page: '', ...pieces }).replace(/</g, '\\u003c')},window,Math.ceil(screen.height/${CARD_STEP_PX})+1)`;
         const { code } = await minify('early-paint.js', call, { compress: true, mangle: true });
-        const script = code.trim();
-        if (!html.includes(APP_ROOT)) throw new Error(`index.html has no ${APP_ROOT}`);
-        if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-        // No frame before the early paint has run: a frame drawn while the page is still being
-        // read shows the screen without its cards, and the cards' own frame comes a frame later.
-        return html
-          .replace(
-            '</head>',
-            `<link rel="expect" href="#${EARLY_PAINT_ID}" blocking="render"></head>`,
-          )
-          .replace(
-            APP_ROOT,
-            `<div id="app">${page}</div><script id="${EARLY_PAINT_ID}">${script}</script>`,
-          );
+        return writeShell(html, page, code.trim());
       } finally {
         await loader.close();
       }
     },
   };
+}
+
+/**
+ * The page with the pre-rendered screen in its root and the early paint's script after it. The
+ * texts go in as they are: a replacement pattern such as "$&" in the script is not expanded.
+ */
+export function writeShell(html: string, page: string, script: string): string {
+  if (!html.includes(APP_ROOT)) throw new Error(`index.html has no ${APP_ROOT}`);
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  // Inside <script>, only "</script" could end the element early.
+  if (/<\/script/i.test(script)) throw new Error('the early paint cannot be written into the page');
+  // No frame before the early paint has run: a frame drawn while the page is still being read
+  // shows the screen without its cards, and the cards' own frame comes a frame later.
+  const expect = `<link rel="expect" href="#${EARLY_PAINT_ID}" blocking="render">`;
+  const root = `<div id="app">${page}</div><script id="${EARLY_PAINT_ID}">${script}</script>`;
+  return html.replace('</head>', () => `${expect}</head>`).replace(APP_ROOT, () => root);
 }

@@ -19,7 +19,14 @@ export function createBaseUrlReader(readSetting: () => string | undefined): () =
   };
 }
 
-/** The directory server's base URL, e.g. https://radio.example/radio/. */
-export const getBaseUrl: () => string = createBaseUrlReader(
+const readBaseUrl = /* @__PURE__ */ createBaseUrlReader(
   () => import.meta.env.ONDALIA_DIRECTORY_HOST as string | undefined,
 );
+
+/**
+ * The directory server's base URL, e.g. https://radio.example/radio/. A build has it written in
+ * (its setting was checked then); elsewhere it is read from the setting on first use.
+ */
+export function getBaseUrl(): string {
+  return (import.meta.env.ONDALIA_DIRECTORY_BASE_URL as string | undefined) ?? readBaseUrl();
+}

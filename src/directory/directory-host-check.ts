@@ -1,11 +1,26 @@
-import type { Plugin } from 'vite';
-import { DIRECTORY_HOST_VARIABLE, parseDirectoryHost } from './directory-host.ts';
+import { resolve } from 'node:path';
+import { loadEnv, type Plugin } from 'vite';
+import { baseUrlFor, DIRECTORY_HOST_VARIABLE, parseDirectoryHost } from './directory-host.ts';
 
-/** Fails a production build that has no valid directory host, before anything is bundled. */
+/** Where a build finds the directory's base URL, worked out from the host setting. */
+export const BUILT_BASE_URL = 'import.meta.env.ONDALIA_DIRECTORY_BASE_URL';
+
+/**
+ * Fails a production build that has no valid directory host, before anything is bundled; a
+ * build with a valid one gets the base URL written in, so the app does not check it again.
+ */
 export function directoryHostCheck(): Plugin {
   return {
     name: 'ondalia-directory-host-check',
     apply: 'build',
+    config(config, { mode }) {
+      const root = resolve(config.root ?? process.cwd());
+      const envDir = typeof config.envDir === 'string' ? resolve(root, config.envDir) : root;
+      const setting = loadEnv(mode, envDir, DIRECTORY_HOST_VARIABLE)[DIRECTORY_HOST_VARIABLE];
+      // An invalid setting is refused below, with its reason.
+      if (setting === undefined || !isValid(setting)) return;
+      return { define: { [BUILT_BASE_URL]: JSON.stringify(baseUrlFor(setting)) } };
+    },
     configResolved(config) {
       const setting: unknown = config.env[DIRECTORY_HOST_VARIABLE];
       if (typeof setting !== 'string') {
@@ -22,4 +37,13 @@ export function directoryHostCheck(): Plugin {
       }
     },
   };
+}
+
+function isValid(setting: string): boolean {
+  try {
+    parseDirectoryHost(setting);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -1,17 +1,11 @@
 import { parse } from 'lossless-json';
 import { quote, shorten } from './quote-value';
-import { parseBaseUri, resolveReference } from './resolve-reference';
+import { parsedBase, resolveExactly } from './resolve-reference';
+import { StationDocumentError } from './station-document-error';
 import { DECIMAL_ID_TEXT, fitsStationId, makeStation, type Station } from './station';
-import {
-  parseUriReference,
-  recomposeUri,
-  UriReferenceError,
-  type UriReference,
-} from './uri-reference';
+import { UriReferenceError, type UriReference } from './uri-reference';
 
-export class StationDocumentError extends Error {
-  override name = 'StationDocumentError';
-}
+export { StationDocumentError };
 
 /** A JSON number exactly as the document writes it, so 3, 3.0 and 3e0 stay apart. */
 class WrittenNumber {
@@ -84,11 +78,6 @@ function readStation(element: unknown, index: number, base: UriReference): Stati
   return makeStation({ id: idValue, name, streamUrl, logoUrl });
 }
 
-/** reference resolved against base by RFC 3986 §5.2; throws UriReferenceError when invalid. */
-export function resolveExactly(base: UriReference, reference: string): string {
-  return recomposeUri(resolveReference(base, parseUriReference(reference)));
-}
-
 // The reader quotes a number's text when it breaks off inside it, and that text can be long.
 function readerMessage(error: Error): string {
   return error.message.replace(
@@ -118,12 +107,4 @@ function describe(value: unknown): string {
   if (typeof value === 'string') return `the string ${quote(value)}`;
   if (typeof value === 'boolean') return `the boolean ${value}`;
   return Array.isArray(value) ? 'an array' : 'an object';
-}
-
-let lastBase: { text: string; parts: UriReference } | undefined;
-
-// The base URL is one fixed text in practice; its parts are worked out once.
-export function parsedBase(text: string): UriReference {
-  if (lastBase?.text !== text) lastBase = { text, parts: parseBaseUri(text) };
-  return lastBase.parts;
 }

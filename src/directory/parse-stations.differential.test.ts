@@ -18,8 +18,16 @@ function outcome(read: () => unknown): Outcome {
   try {
     return { stations: read() };
   } catch (error) {
-    return { error: `${(error as Error).name}: ${(error as Error).message}` };
+    return failure(error);
   }
+}
+
+function settled(reading: Promise<unknown>): Promise<Outcome> {
+  return reading.then((stations) => ({ stations }), failure);
+}
+
+function failure(error: unknown): Outcome {
+  return { error: `${(error as Error).name}: ${(error as Error).message}` };
 }
 
 const element = (fields: string) => `{${fields}}`;
@@ -239,9 +247,9 @@ const documents: [what: string, text: string][] = [
 
 describe('parseStations against the exact reader', () => {
   describe.each(BASES)('against %s', (baseUrl) => {
-    it.each(documents)('gives the same outcome for %s', (_what, text) => {
+    it.each(documents)('gives the same outcome for %s', async (_what, text) => {
       const exact = outcome(() => parseStationsExactly(text, baseUrl));
-      expect(outcome(() => parseStations(text, baseUrl))).toEqual(exact);
+      expect(await settled(parseStations(text, baseUrl))).toEqual(exact);
       // The quick reading may decline, but never answers differently.
       const quick = parseStationsQuickly(text, baseUrl);
       if (quick !== undefined) expect({ stations: quick }).toEqual(exact);
@@ -252,7 +260,7 @@ describe('parseStations against the exact reader', () => {
     ['a plain list', `[${station('1')}, ${station('-2', ', "logo": null')}]`],
     ['huge ids', `[${station('9007199254740993')}, ${station('-9223372036854775808')}]`],
     ['absolute and relative addresses', withFlux('https://cdn.example/x.mp3?k=1')],
-    ['an address that needs the exact resolution', withFlux('../a.mp3')],
+    ['a path from the root', withFlux('/ailleurs/a.mp3')],
     ['escaped strings', '[{"id": 1, "nom": "a\\"b\\\\", "flux": "http:\\/\\/h\\/x"}]'],
     ['white space everywhere', ' [ { "id" : 1 , "nom" : "a" , "flux" : "b" } ] '],
     [
@@ -271,6 +279,7 @@ describe('parseStations against the exact reader', () => {
     ['an escaped key', '[{"\\u0069d": 1, "nom": "a", "flux": "b"}]'],
     ['an id written 1.0', `[${station('1.0')}]`],
     ['a byte-order mark', `\ufeff[${station('1')}]`],
+    ['an address that needs the exact resolution', withFlux('../a.mp3')],
   ])('leaves %s to the exact reader', (_what, text) => {
     expect(parseStationsQuickly(text, BASES[0]!)).toBeUndefined();
   });
@@ -279,28 +288,25 @@ describe('parseStations against the exact reader', () => {
     ['nom', '[{"id": 1, "flux": "b"}]'],
     ['flux', '[{"id": 1, "nom": "a"}]'],
     ['logo', '[{"id": 1, "nom": "a", "flux": "b"}]'],
-  ])('reads only own keys when the shared prototype offers %j', (key, text) => {
+  ])('reads only own keys when the shared prototype offers %j', async (key, text) => {
     const exact = outcome(() => parseStationsExactly(text, BASES[0]!));
     Object.defineProperty(Object.prototype, key, { value: 'c', configurable: true });
     try {
       expect(parseStationsQuickly(text, BASES[0]!)).toBeUndefined();
-      expect(outcome(() => parseStations(text, BASES[0]!))).toEqual(exact);
+      expect(await settled(parseStations(text, BASES[0]!))).toEqual(exact);
     } finally {
       delete (Object.prototype as Record<string, unknown>)[key];
     }
   });
 
-  it('gives the same outcome on generated documents', () => {
+  it('gives the same outcome on generated documents', async () => {
     const random = seededRandom(20_261_220);
     let readQuickly = 0;
     for (let run = 0; run < 3000; run++) {
       const text = generatedDocument(random);
       const baseUrl = BASES[run % BASES.length]!;
       const exact = outcome(() => parseStationsExactly(text, baseUrl));
-      expect(
-        outcome(() => parseStations(text, baseUrl)),
-        text,
-      ).toEqual(exact);
+      expect(await settled(parseStations(text, baseUrl)), text).toEqual(exact);
       const quick = parseStationsQuickly(text, baseUrl);
       if (quick === undefined) continue;
       readQuickly++;

@@ -6,8 +6,8 @@ const GOOD = '{"id": 1, "nom": "Un", "flux": "direct/un.aac"}';
 const parse = (text: string) => parseStations(text, BASE);
 
 describe('parseStations', () => {
-  it('reads each element into a frozen station, in document order', () => {
-    const stations = parse(`[
+  it('reads each element into a frozen station, in document order', async () => {
+    const stations = await parse(`[
       {"id": 7, "nom": "Sept", "flux": "direct/sept.mp3", "logo": "logos/sept.png"},
       {"id": -3, "nom": "", "flux": "https://cdn.example/live.m3u8"}
     ]`);
@@ -23,29 +23,29 @@ describe('parseStations', () => {
     expect(stations.every((station) => Object.isFrozen(station))).toBe(true);
   });
 
-  it.each(['[]', ' \n[ ]\t'])('gives an empty list for %j', (text) => {
-    expect(parse(text)).toEqual([]);
+  it.each(['[]', ' \n[ ]\t'])('gives an empty list for %j', async (text) => {
+    expect(await parse(text)).toEqual([]);
   });
 
   it.each([
     ['absent', ''],
     ['null', ', "logo": null'],
     ['empty', ', "logo": ""'],
-  ])('gives no logo when "logo" is %s', (_case, logo) => {
-    const [station] = parse(`[{"id": 1, "nom": "Un", "flux": "a.mp3"${logo}}]`);
+  ])('gives no logo when "logo" is %s', async (_case, logo) => {
+    const [station] = await parse(`[{"id": 1, "nom": "Un", "flux": "a.mp3"${logo}}]`);
     expect(station.logoUrl).toBeNull();
   });
 
-  it('ignores extra keys, whatever their values', () => {
-    const plain = parse(`[${GOOD}]`);
-    const extra = parse(
+  it('ignores extra keys, whatever their values', async () => {
+    const plain = await parse(`[${GOOD}]`);
+    const extra = await parse(
       '[{"description": "x", "id": 1, "rang": 2.5e10, "nom": "Un", "tags": [1.0, {}], "flux": "direct/un.aac"}]',
     );
     expect(extra).toEqual(plain);
   });
 
-  it('keeps duplicate ids as separate stations, in order', () => {
-    const stations = parse(
+  it('keeps duplicate ids as separate stations, in order', async () => {
+    const stations = await parse(
       '[{"id": 5, "nom": "A", "flux": "a.mp3"}, {"id": 5, "nom": "B", "flux": "b.mp3"}]',
     );
     expect(stations.map((station) => [station.id, station.name])).toEqual([
@@ -62,8 +62,8 @@ describe('parseStations', () => {
     ['-0', 0n],
     ['9223372036854775807', 9223372036854775807n],
     ['-9223372036854775808', -9223372036854775808n],
-  ])('keeps the id %s exact', (written, id) => {
-    const [station] = parse(`[{"id": ${written}, "nom": "x", "flux": "a.mp3"}]`);
+  ])('keeps the id %s exact', async (written, id) => {
+    const [station] = await parse(`[{"id": ${written}, "nom": "x", "flux": "a.mp3"}]`);
     expect(station.id).toBe(id);
   });
 
@@ -75,19 +75,19 @@ describe('parseStations', () => {
     ['../haut.mp3', 'https://radio.example/haut.mp3'],
     ['rtsp://cam.example/flux', 'rtsp://cam.example/flux'],
     ['', 'https://radio.example/radio/'],
-  ])('resolves the "flux" %j against the base', (flux, streamUrl) => {
-    const [station] = parse(JSON.stringify([{ id: 1, nom: 'x', flux, logo: flux || null }]));
+  ])('resolves the "flux" %j against the base', async (flux, streamUrl) => {
+    const [station] = await parse(JSON.stringify([{ id: 1, nom: 'x', flux, logo: flux || null }]));
     expect(station.streamUrl).toBe(streamUrl);
     expect(station.logoUrl).toBe(flux === '' ? null : streamUrl);
   });
 
-  it('gives the same result every time for the same text', () => {
+  it('gives the same result every time for the same text', async () => {
     const text = `[${GOOD}, {"id": 2, "nom": "Deux", "flux": "d.mp3", "logo": "d.png"}]`;
-    expect(parse(text)).toEqual(parse(text));
+    expect(await parse(text)).toEqual(await parse(text));
   });
 
-  it('accepts a key repeated with the same value', () => {
-    const [station] = parse('[{"id": 1, "nom": "Un", "nom": "Un", "flux": "a.mp3"}]');
+  it('accepts a key repeated with the same value', async () => {
+    const [station] = await parse('[{"id": 1, "nom": "Un", "nom": "Un", "flux": "a.mp3"}]');
     expect(station.name).toBe('Un');
   });
 
@@ -144,18 +144,18 @@ describe('parseStations', () => {
       `[${GOOD}, {"id": 1, "flux": "a"}, {"logo": 1}]`,
       'Element 1: "nom" is absent',
     ],
-  ])('fails as a whole on %s', (_case, text, message) => {
-    expect(() => parse(text)).toThrow(StationDocumentError);
-    expect(() => parse(text)).toThrow(message);
+  ])('fails as a whole on %s', async (_case, text, message) => {
+    await expect(parse(text)).rejects.toThrow(StationDocumentError);
+    await expect(parse(text)).rejects.toThrow(message);
   });
 
-  it('fails on an id of 3.0 even when every other element is correct', () => {
+  it('fails on an id of 3.0 even when every other element is correct', async () => {
     const elements = [GOOD, GOOD, '{"id": 3.0, "nom": "Trois", "flux": "t.mp3"}', GOOD];
-    expect(() => parse(`[${elements.join(',')}]`)).toThrow('Element 2: "id"');
+    await expect(parse(`[${elements.join(',')}]`)).rejects.toThrow('Element 2: "id"');
   });
 
-  it('reads only the element’s own keys', () => {
-    expect(() => parse('[{"__proto__": {"id": 1, "nom": "x", "flux": "a"}}]')).toThrow(
+  it('reads only the element’s own keys', async () => {
+    await expect(parse('[{"__proto__": {"id": 1, "nom": "x", "flux": "a"}}]')).rejects.toThrow(
       'Element 0: "id" is absent',
     );
   });
@@ -171,7 +171,7 @@ describe('parseStations with the configured base', () => {
     vi.stubEnv('ONDALIA_DIRECTORY_HOST', '127.0.0.1:8787');
     vi.resetModules();
     const { parseStations: parseWithSetting } = await import('./parse-stations');
-    expect(parseWithSetting(`[${GOOD}]`)[0].streamUrl).toBe(
+    expect((await parseWithSetting(`[${GOOD}]`))[0].streamUrl).toBe(
       'http://127.0.0.1:8787/radio/direct/un.aac',
     );
   });

@@ -1,20 +1,24 @@
 import { getBaseUrl } from './base-url';
-import { parsedBase, parseStationsExactly } from './parse-stations-exactly';
 import { quickResolver } from './quick-reference';
 import { MORE_ELEMENTS, scanIdTokens, startIdTokenScan, type IdTokens } from './scan-id-tokens';
 import { DECIMAL_ID_TEXT, fitsStationId, makeStation, type Station } from './station';
 import type { TaskBudget } from './task-budget';
-import { UriReferenceError } from './uri-reference';
 
-export { StationDocumentError } from './parse-stations-exactly';
+export { StationDocumentError } from './station-document-error';
 
 /**
  * The stations of a directory document, in document order; fails as a whole on the first
  * element that breaks the format, so no partial list ever comes out.
  */
-export function parseStations(text: string, baseUrl: string = getBaseUrl()): Station[] {
-  // Whatever the quick reading cannot vouch for, failures included, is read again exactly.
-  return parseStationsQuickly(text, baseUrl) ?? parseStationsExactly(text, baseUrl);
+export async function parseStations(
+  text: string,
+  baseUrl: string = getBaseUrl(),
+): Promise<Station[]> {
+  // Whatever the quick reading cannot vouch for, failures included, is read again exactly. Few
+  // documents need that reader, so its code is fetched only for them.
+  const quick = parseStationsQuickly(text, baseUrl);
+  if (quick !== undefined) return quick;
+  return readExactly(text, baseUrl);
 }
 
 /**
@@ -29,6 +33,11 @@ export async function parseStationsInSlices(
   const quick = await readQuicklyInSlices(text, baseUrl, budget);
   if (quick !== undefined) return quick;
   await budget.checkpoint();
+  return readExactly(text, baseUrl);
+}
+
+async function readExactly(text: string, baseUrl: string): Promise<Station[]> {
+  const { parseStationsExactly } = await import('./parse-stations-exactly');
   return parseStationsExactly(text, baseUrl);
 }
 
@@ -92,17 +101,19 @@ function parseArray(text: string): readonly unknown[] | undefined {
 // The keys read as properties; the id is read from its written text.
 const READ_KEYS = ['nom', 'flux', 'logo'];
 
-let lastResolver: { baseUrl: string; resolve: (reference: string) => string } | undefined;
+type QuickResolve = (reference: string) => string | undefined;
+
+let lastResolver: { baseUrl: string; resolve: QuickResolve } | undefined;
 
 /** The resolver of references against baseUrl, once the scan agrees with JSON.parse; else undefined. */
 function readyToRead(
   elements: readonly unknown[],
   tokens: IdTokens,
   baseUrl: string,
-): ((reference: string) => string) | undefined {
+): QuickResolve | undefined {
   if (tokens.ids.length !== elements.length) return undefined;
   if (lastResolver?.baseUrl !== baseUrl) {
-    lastResolver = { baseUrl, resolve: quickResolver(parsedBase(baseUrl)) };
+    lastResolver = { baseUrl, resolve: quickResolver(baseUrl) };
   }
   const resolve = lastResolver.resolve;
   // JSON.parse builds plain objects, so a key they lack reads as undefined unless the shared
@@ -115,37 +126,35 @@ function readyToRead(
 function readStations(
   elements: readonly unknown[],
   { ids, keyCounts }: IdTokens,
-  resolve: (reference: string) => string,
+  resolve: QuickResolve,
   from: number,
   end: number,
   stations: Station[],
 ): boolean {
-  try {
-    for (let index = from; index < end; index++) {
-      const element = elements[index] as Record<string, unknown>;
-      // Fewer keys than written means a repeated key, which only the exact reader judges.
-      let keyCount = 0;
-      // eslint-disable-next-line @typescript-eslint/no-unused-vars -- only the count matters
-      for (const _key in element) keyCount++;
-      if (keyCount !== keyCounts[index]) return false;
-      const logo = element.logo ?? null;
-      if (logo !== null && typeof logo !== 'string') return false;
-      const idText = ids[index];
-      if (idText === undefined || !DECIMAL_ID_TEXT.test(idText)) return false;
-      // Up to 15 digits, JSON.parse's double is the integer itself, and quicker to convert.
-      const id = idText.length <= 15 ? BigInt(element.id as number) : BigInt(idText);
-      // Up to 18 digits always fit in 64 bits.
-      if (idText.length > 18 && !fitsStationId(id)) return false;
-      const name = element.nom;
-      const stream = element.flux;
-      if (typeof name !== 'string' || typeof stream !== 'string') return false;
-      const streamUrl = resolve(stream);
-      const logoUrl = logo === null || logo === '' ? null : resolve(logo);
-      stations[index] = makeStation({ id, name, streamUrl, logoUrl });
-    }
-  } catch (error) {
-    if (error instanceof UriReferenceError) return false;
-    throw error;
+  for (let index = from; index < end; index++) {
+    const element = elements[index] as Record<string, unknown>;
+    // Fewer keys than written means a repeated key, which only the exact reader judges.
+    let keyCount = 0;
+    // eslint-disable-next-line @typescript-eslint/no-unused-vars -- only the count matters
+    for (const _key in element) keyCount++;
+    if (keyCount !== keyCounts[index]) return false;
+    const logo = element.logo ?? null;
+    if (logo !== null && typeof logo !== 'string') return false;
+    const idText = ids[index];
+    if (idText === undefined || !DECIMAL_ID_TEXT.test(idText)) return false;
+    // Up to 15 digits, JSON.parse's double is the integer itself, and quicker to convert.
+    const id = idText.length <= 15 ? BigInt(element.id as number) : BigInt(idText);
+    // Up to 18 digits always fit in 64 bits.
+    if (idText.length > 18 && !fitsStationId(id)) return false;
+    const name = element.nom;
+    const stream = element.flux;
+    if (typeof name !== 'string' || typeof stream !== 'string') return false;
+    // An address that the quick resolution cannot write down at once is the exact reader's.
+    const streamUrl = resolve(stream);
+    if (streamUrl === undefined) return false;
+    const logoUrl = logo === null || logo === '' ? null : resolve(logo);
+    if (logoUrl === undefined) return false;
+    stations[index] = makeStation({ id, name, streamUrl, logoUrl });
   }
   return true;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveExactly } from './parse-stations-exactly';
+import { resolveExactly } from './resolve-reference';
 import { quickResolver } from './quick-reference';
 import { parseBaseUri } from './resolve-reference';
 
@@ -40,12 +40,34 @@ function outcome(read: () => string): string {
 describe('quickResolver', () => {
   describe.each(BASES)('against %s', (baseText) => {
     const base = parseBaseUri(baseText);
-    const resolve = quickResolver(base);
-    it.each(REFERENCES)('resolves %j as the exact resolution does', (reference) => {
-      expect(outcome(() => resolve(reference))).toBe(
-        outcome(() => resolveExactly(base, reference)),
-      );
+    const resolve = quickResolver(baseText);
+    it.each(REFERENCES)('resolves %j as the exact resolution does, or leaves it', (reference) => {
+      const quick = resolve(reference);
+      if (quick !== undefined) expect(quick).toBe(outcome(() => resolveExactly(base, reference)));
     });
+  });
+
+  it.each([
+    ['https://radio.example/radio/', 'direct/a.aac', 'https://radio.example/radio/direct/a.aac'],
+    ['https://radio.example/radio/', '/logos/b.png', 'https://radio.example/logos/b.png'],
+    ['https://radio.example/radio/', 'https://cdn.example/x?k=1', 'https://cdn.example/x?k=1'],
+    ['http://127.0.0.1:8787/radio/', 'flux/c.mp3', 'http://127.0.0.1:8787/radio/flux/c.mp3'],
+    ['https://radio.example', 'a.mp3', 'https://radio.example/a.mp3'],
+    ['https://radio.example/a/b', 'c', 'https://radio.example/a/c'],
+  ])('answers at once against %s for %j', (baseText, reference, resolved) => {
+    expect(quickResolver(baseText)(reference)).toBe(resolved);
+  });
+
+  it.each([
+    ['a reference with dot segments', 'https://radio.example/radio/', '../a.mp3'],
+    ['a network-path reference', 'https://radio.example/radio/', '//cdn.example/a.mp3'],
+    ['a relative path with a query', 'https://radio.example/radio/', 'a.mp3?x=1'],
+    ['an invalid reference', 'https://radio.example/radio/', 'a b'],
+    ['a base with a query', 'https://radio.example/radio?k=1', 'a.mp3'],
+    ['a base with dot segments', 'https://radio.example/a/./radio/', 'a.mp3'],
+    ['a base of another scheme', 'urn:ondalia', 'a.mp3'],
+  ])('leaves %s to the exact resolution', (_what, baseText, reference) => {
+    expect(quickResolver(baseText)(reference)).toBeUndefined();
   });
 
   it('gives the same result as the exact resolution on generated references', () => {
@@ -56,17 +78,22 @@ describe('quickResolver', () => {
       state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
       return state % size;
     };
+    let answered = 0;
     for (const baseText of BASES) {
       const base = parseBaseUri(baseText);
-      const resolve = quickResolver(base);
+      const resolve = quickResolver(baseText);
       for (let run = 0; run < 2000; run++) {
         let reference = prefixes[next(prefixes.length)]!;
         for (let count = next(7); count > 0; count--) reference += pieces[next(pieces.length)];
-        expect(
-          outcome(() => resolve(reference)),
-          `${baseText} + ${reference}`,
-        ).toBe(outcome(() => resolveExactly(base, reference)));
+        const quick = resolve(reference);
+        if (quick === undefined) continue;
+        answered++;
+        expect(quick, `${baseText} + ${reference}`).toBe(
+          outcome(() => resolveExactly(base, reference)),
+        );
       }
     }
+    // Enough answers for the comparison to mean much.
+    expect(answered).toBeGreaterThan(500);
   });
 });

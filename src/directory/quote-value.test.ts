@@ -55,13 +55,13 @@ describe('messages about huge values', () => {
       `[{"id": ${hugeDigits}.}]`,
       `Invalid number '${'7'.repeat(80)}…', expecting a digit`,
     ],
-  ])('quote a shortened %s', (_case, text, message) => {
-    expect(() => parseStations(text, 'https://radio.example/radio/')).toThrow(message);
-    try {
-      parseStations(text, 'https://radio.example/radio/');
-    } catch (error) {
-      expect((error as Error).message.length).toBeLessThan(300);
-    }
+  ])('quote a shortened %s', async (_case, text, message) => {
+    const error = await parseStations(text, 'https://radio.example/radio/').then(
+      () => null,
+      (failure: Error) => failure,
+    );
+    expect(error?.message).toContain(message);
+    expect(error!.message.length).toBeLessThan(300);
   });
 
   it.each([

@@ -6,6 +6,19 @@ export function resolveUriReference(base: string, reference: string): string {
   return recomposeUri(resolveReference(parseBaseUri(base), parseUriReference(reference)));
 }
 
+/** reference resolved against base by RFC 3986 §5.2; throws UriReferenceError when invalid. */
+export function resolveExactly(base: UriReference, reference: string): string {
+  return recomposeUri(resolveReference(base, parseUriReference(reference)));
+}
+
+let lastBase: { text: string; parts: UriReference } | undefined;
+
+// The base URL is one fixed text in practice; its parts are worked out once.
+export function parsedBase(text: string): UriReference {
+  if (lastBase?.text !== text) lastBase = { text, parts: parseBaseUri(text) };
+  return lastBase.parts;
+}
+
 /** A base URI must be absolute; a fragment it carries plays no part (§5.2.1). */
 export function parseBaseUri(text: string): UriReference {
   const base = parseUriReference(text);

@@ -6,7 +6,7 @@ import { getBaseUrl } from './base-url';
 import { decodeFavourites, encodeFavourites } from './favourite-ids';
 import { fetchDocumentText } from './fetch-document';
 import { parseStationsInSlices } from './parse-stations';
-import { resolveUriReference } from './resolve-reference';
+import { quickResolver } from './quick-reference';
 import type { Station } from './station';
 import { startTaskBudget, type Slicing } from './task-budget';
 
@@ -51,7 +51,7 @@ export function createStationDirectory(deps: StationDirectoryDeps): StationDirec
   return {
     async fetchStations() {
       const base = baseUrl();
-      const url = resolveUriReference(base, DOCUMENT_NAME);
+      const url = await documentUrl(base);
       const text = await fetchDocumentText(url, { fetch: fetchUrl, timeoutMs, startTimer });
       // A long document is read, cached and then drawn in tasks of their own.
       const budget = startTaskBudget(slicing);
@@ -111,3 +111,10 @@ export function createStationDirectory(deps: StationDirectoryDeps): StationDirec
 export const stationDirectory: StationDirectory = createStationDirectory({
   getPreferences: getAppPreferences,
 });
+
+async function documentUrl(base: string): Promise<string> {
+  const quick = quickResolver(base)(DOCUMENT_NAME);
+  if (quick !== undefined) return quick;
+  const { resolveUriReference } = await import('./resolve-reference');
+  return resolveUriReference(base, DOCUMENT_NAME);
+}

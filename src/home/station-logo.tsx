@@ -31,6 +31,10 @@ function LogoImage(props: { url: string; name: string }) {
       class={phase === 'loaded' ? 'station-logo-image is-loaded' : 'station-logo-image'}
       src={props.url}
       alt=""
+      // Fetched and decoded once the card is laid out, so no logo holds back the frame that
+      // first shows the cards.
+      loading="lazy"
+      decoding="async"
       draggable={false}
       onLoad={() => setPhase('loaded')}
       onError={() => setPhase('failed')}

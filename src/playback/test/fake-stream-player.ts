@@ -117,8 +117,8 @@ export class FakeStreamPlayer implements StreamPlayer {
   async stop(): Promise<void> {
     this.calls.push('stop');
     if (this.#stopGate) await this.#stopGate;
-    this.setPlaying(false);
-    this.setPhase('idle');
+    // One change for both, as the real player tells it.
+    this.#set('idle', false);
   }
 
   /** Like the real one: the pending load is interrupted and no stream reports anything again. */
@@ -160,6 +160,17 @@ export class FakeStreamPlayer implements StreamPlayer {
       };
     });
     return release;
+  }
+
+  #set(phase: PlayerPhase, playing: boolean): void {
+    const playingChanged = playing !== this.#playing;
+    const phaseChanged = phase !== this.#phase;
+    if (!playingChanged && !phaseChanged) return;
+    this.#playing = playing;
+    this.#phase = phase;
+    this.events.emit(this.#event());
+    if (playingChanged) this.playingChanges.emit(playing);
+    if (phaseChanged) this.phases.emit(phase);
   }
 
   setPlaying(playing: boolean): void {
