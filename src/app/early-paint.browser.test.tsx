@@ -171,6 +171,18 @@ describe('earlyPaint', () => {
   it.each<[string, string | null, string | null]>([
     ['nothing stored', null, null],
     ['an empty list', '[]', null],
+    [
+      'a list too long to read before the first frame',
+      JSON.stringify(
+        Array.from({ length: 12_000 }, (_, i) => ({
+          id: i + 1,
+          nom: `Station ${i + 1}`,
+          flux: 'flux/lumiere.mp3',
+          logo: 'logos/lumiere.png',
+        })),
+      ),
+      null,
+    ],
     ['text that is not JSON', '[{"id":1,', null],
     ['an object', '{"id":1}', null],
     ['an element that is not an object', '[1]', null],

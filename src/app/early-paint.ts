@@ -56,7 +56,9 @@ export function earlyPaint(pieces: ShellPieces, win: Window, cardsToPaint: numbe
 
     const storage = win.localStorage;
     const text = storage.getItem('CapacitorStorage.liste');
-    if (text === null) return fail();
+    // A long list (past about 10,000 stations) is the app's to draw: it reads one in slices,
+    // while read here it would hold the first frame back for one long task.
+    if (text === null || text.length > 1_000_000) return fail();
     const stations: unknown = JSON.parse(text);
     if (!Array.isArray(stations) || stations.length === 0) return fail();
     // Ids are read from their written text: JSON.parse would round those past 2^53.
