@@ -9,24 +9,23 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 /**
- * Ionic in Material mode, then every component the first screen uses, one step at a time: each
- * definition upgrades the elements already in the page, and a step is one task of its own.
- * The screen's frame comes first; the ripples and the bar's button only matter on a press.
+ * Ionic in Material mode, then the components of the first screen's frame, one step at a time:
+ * each definition upgrades the elements already in the page, and a step is meant to be a task of
+ * its own.
  */
-export const TOOLKIT_STEPS: ReadonlyArray<() => void> = [
+export const SCREEN_STEPS: ReadonlyArray<() => void> = [
   () => initialize({ mode: 'md' }),
   defineApp,
-  () => {
-    defineHeader();
-    defineToolbar();
-    defineTitle();
-  },
+  defineHeader,
+  defineToolbar,
+  defineTitle,
   defineContent,
   defineSpinner,
-  defineButton,
-  defineRipple,
 ];
 
+/** What only matters on a press (the ripples, the bar's and the retry's buttons): when idle. */
+export const PRESS_STEPS: ReadonlyArray<() => void> = [defineRipple, defineButton];
+
 export function defineToolkitElements(): void {
-  for (const step of TOOLKIT_STEPS) step();
+  for (const step of [...SCREEN_STEPS, ...PRESS_STEPS]) step();
 }

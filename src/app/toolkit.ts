@@ -2,7 +2,7 @@ import '@ionic/core/css/core.css';
 // Full-height app body, and the toolkit's font on the root.
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
-import { yieldToBrowser } from '../platform/yield-to-browser';
+import { whenIdle, yieldToBrowser } from '../platform/yield-to-browser';
 import './toolkit-undefined.css';
 
 /**
@@ -12,9 +12,13 @@ import './toolkit-undefined.css';
  */
 export function setupToolkit(): Promise<void> {
   return afterFirstFrame().then(async () => {
-    const { TOOLKIT_STEPS } = await import('./toolkit-components');
-    for (const step of TOOLKIT_STEPS) {
+    const { SCREEN_STEPS, PRESS_STEPS } = await import('./toolkit-components');
+    for (const step of SCREEN_STEPS) {
       await yieldToBrowser();
+      step();
+    }
+    for (const step of PRESS_STEPS) {
+      await whenIdle();
       step();
     }
   });

@@ -9,6 +9,7 @@ import {
 import type { VNode } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Station } from '../directory/station';
+import { yieldToBrowser } from '../platform/yield-to-browser';
 import './station-list.css';
 
 /** A card's height when its name fits on one line: logo 84, padding 2 × 11, border 2 × 1. */
@@ -53,6 +54,7 @@ export function StationList({ stations, renderCard }: StationListProps) {
     // build-time render, which has no window, draws the first card.
     initialRect: { width: 0, height: globalThis.innerHeight ?? ESTIMATED_CARD_PX },
     rangeExtractor: (range) => withFocused(range, focused.current),
+    measureElement: sizeFromObserver,
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
@@ -74,6 +76,9 @@ export function StationList({ stations, renderCard }: StationListProps) {
         customElements.upgrade(host);
         return host.getScrollElement();
       })
+      // A task of its own: the element's upgrade has just changed the page, and measuring it in
+      // the same task would lay the page out twice.
+      .then((element) => yieldToBrowser().then(() => element))
       .then((element) => {
         if (live) setScroller(element);
       });
@@ -160,6 +165,21 @@ export function StationList({ stations, renderCard }: StationListProps) {
       ))}
     </div>
   );
+}
+
+/**
+ * A card's height as the resize observer reports it after the browser's own layout. A card just
+ * drawn keeps the size it has until then: reading it at once would lay out the page in the middle
+ * of the render, and lay it out again once the cards move.
+ */
+function sizeFromObserver(
+  element: HTMLElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: ListVirtualizer,
+): number {
+  const box = entry?.borderBoxSize[0];
+  if (box) return Math.round(box.blockSize);
+  return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? ESTIMATED_CARD_PX;
 }
 
 const measureRefs = new WeakMap<ListVirtualizer, (element: HTMLElement | null) => void>();
