@@ -7,7 +7,7 @@ import {
   type VirtualizerOptions,
 } from '@tanstack/virtual-core';
 import type { VNode } from 'preact';
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Station } from '../directory/station';
 import { yieldToBrowser } from '../platform/yield-to-browser';
 import './station-list.css';
@@ -42,13 +42,25 @@ export function StationList({ stations, renderCard }: StationListProps) {
   // The card that holds the focus stays in the page while it scrolls out of view.
   const focused = useRef<number | null>(null);
   const pendingFocus = useRef<{ index: number; last: boolean } | null>(null);
+  // The first draw holds only the cards in view, so that the start's longest task is shorter and
+  // their logos are asked for sooner; the cards beyond come once that frame has been shown.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    let live = true;
+    void yieldToBrowser().then(() => {
+      if (live) setOverscan(OVERSCAN_CARDS);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const options: VirtualizerOptions<HTMLElement, HTMLElement> = {
     count: stations.length,
     getScrollElement: () => scroller,
     estimateSize: () => ESTIMATED_CARD_PX,
     gap: CARD_GAP_PX,
-    overscan: OVERSCAN_CARDS,
+    overscan,
     scrollMargin,
     // Until the scrolling element is known, the first screenful is drawn as if at the top; the
     // build-time render, which has no window, draws the first card.
