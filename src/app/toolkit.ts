@@ -15,6 +15,8 @@ export function setupToolkit(): Promise<void> {
   // logos): the plain elements already look right, and the spinner turns once the page is idle.
   return afterFirstFrame().then(async () => {
     await whenIdle();
+    await import('./toolkit-runtime');
+    await yieldToBrowser();
     const { SCREEN_STEPS, PRESS_STEPS } = await import('./toolkit-components');
     for (const step of SCREEN_STEPS) {
       await yieldToBrowser();
