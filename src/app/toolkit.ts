@@ -11,10 +11,7 @@ import './toolkit-undefined.css';
  * defined in a task of its own so that input is never held up for long.
  */
 export function setupToolkit(): Promise<void> {
-  // After the first frame, and after the work queued behind it (the list's first draw and its
-  // logos): the plain elements already look right, and the spinner turns once the page is idle.
   return afterFirstFrame().then(async () => {
-    await whenIdle();
     await import('./toolkit-runtime');
     await yieldToBrowser();
     const { SCREEN_STEPS, PRESS_STEPS } = await import('./toolkit-components');
