@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { directoryHostCheck } from './src/directory/directory-host-check.ts';
+import { directoryPreload } from './src/directory/directory-preload-plugin.ts';
 import { webManifest } from './src/app/web-manifest.ts';
 import { contentSecurityPolicyMeta } from './src/app/content-security-policy.ts';
 import { homeShell } from './src/app/home-shell-plugin.ts';
@@ -24,6 +25,7 @@ export default defineConfig({
     preact(),
     toolkitMaterialOnly(),
     directoryHostCheck(),
+    directoryPreload(),
     homeShell(),
     inlineStyles(),
     contentSecurityPolicyMeta(),

@@ -169,6 +169,7 @@ function lighthouseDetails(
       'first-contentful-paint',
       'largest-contentful-paint',
       'total-blocking-time',
+      'cumulative-layout-shift',
     ]) {
       print(`  ${audits[id]?.title}: ${audits[id]?.displayValue}`);
     }

@@ -16,6 +16,7 @@ import { getPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service-worker';
 import { LazyStreamPlayer } from './platform/stream-player/lazy-stream-player';
 import { startTimer } from './platform/timers';
+import { yieldToBrowser } from './platform/yield-to-browser';
 import { RadioAudioHandler } from './playback/radio-audio-handler';
 
 const network = browserNetwork();
@@ -49,7 +50,9 @@ startApp({
       new BrowserMediaSession(),
     ),
   directory: stationDirectory,
-  run: (bindings) => {
+  run: async (bindings) => {
+    // The set-up above and the first render are tasks of their own.
+    await yieldToBrowser();
     render(
       <RadioApp
         home={

@@ -18,8 +18,8 @@ export interface StartupSteps<H extends PlaybackCommands> {
   /** Initialises the media session with the app's configuration; resolves with the one handler. */
   initSession(): Promise<H>;
   readonly directory: StationLoaders;
-  /** Makes the root view and draws the first frame. */
-  run(bindings: HomeBindings): void;
+  /** Makes the root view and draws the first frame; may wait for its turn first. */
+  run(bindings: HomeBindings): void | Promise<void>;
 }
 
 /** Start-up in its fixed order; nothing is drawn before the media session is ready. */
@@ -27,6 +27,6 @@ export async function startApp<H extends PlaybackCommands>(steps: StartupSteps<H
   void registerPlatformServices(steps.registrations, steps.log);
   steps.setupToolkit();
   const handler = await steps.initSession();
-  steps.run(buildHomeBindings(handler, steps.directory));
+  await steps.run(buildHomeBindings(handler, steps.directory));
   return handler;
 }

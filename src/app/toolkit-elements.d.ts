@@ -15,7 +15,6 @@ declare module 'preact' {
       'ion-refresher-content': IonElementProps;
       'ion-spinner': IonElementProps;
       'ion-button': IonElementProps;
-      'ion-icon': IonElementProps;
       'ion-ripple-effect': IonElementProps;
     }
   }

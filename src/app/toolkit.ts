@@ -2,16 +2,27 @@ import '@ionic/core/css/core.css';
 // Full-height app body, and the toolkit's font on the root.
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
+import { whenIdle, yieldToBrowser } from '../platform/yield-to-browser';
 import './toolkit-undefined.css';
 
 /**
  * Makes Ionic ready in Material mode. Its components are fetched and defined only after the first
- * frame, which the page draws from plain markup that already has their final look.
+ * frame, which the page draws from plain markup that already has their final look, and each is
+ * defined in a task of its own so that input is never held up for long.
  */
 export function setupToolkit(): Promise<void> {
   return afterFirstFrame().then(async () => {
-    const { defineToolkitElements } = await import('./toolkit-components');
-    defineToolkitElements();
+    await import('./toolkit-runtime');
+    await yieldToBrowser();
+    const { SCREEN_STEPS, PRESS_STEPS } = await import('./toolkit-components');
+    for (const step of SCREEN_STEPS) {
+      await yieldToBrowser();
+      step();
+    }
+    for (const step of PRESS_STEPS) {
+      await whenIdle();
+      step();
+    }
   });
 }
 

@@ -3,6 +3,7 @@ import { getPreferences as getAppPreferences } from '../platform/preferences';
 import type { GetPreferences } from '../platform/preferences-store';
 import { startTimer as startAppTimer, type StartTimer } from '../platform/timers';
 import { getBaseUrl } from './base-url';
+import { DOCUMENT_NAME } from './document-name';
 import { decodeFavourites, encodeFavourites } from './favourite-ids';
 import { fetchDocumentText } from './fetch-document';
 import { parseStationsInSlices } from './parse-stations';
@@ -10,8 +11,9 @@ import { quickResolver } from './quick-reference';
 import type { Station } from './station';
 import { startTaskBudget, type Slicing } from './task-budget';
 
+export { DOCUMENT_NAME };
+
 export const PREFERENCE_KEYS = { stationList: 'liste', favourites: 'favoris' } as const;
-export const DOCUMENT_NAME = 'liste.json';
 export const FETCH_TIMEOUT_MS = 12_000;
 
 /** The favourite station ids, as the home screen keeps them. */

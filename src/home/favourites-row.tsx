@@ -1,6 +1,7 @@
 import { heart, heartOutline } from 'ionicons/icons';
 import type { Station } from '../directory/station';
 import { HeartButton } from './heart-button';
+import { InlineIcon } from './inline-icon';
 import { activationLabel } from './station-labels';
 import { StationLogo } from './station-logo';
 import './station-surface.css';
@@ -28,7 +29,7 @@ export function FavouritesRow({ favourites, onActivate, onToggleFavourite }: Fav
   return (
     <section class="favourites-row">
       <div class="favourites-header">
-        <ion-icon icon={heart} aria-hidden="true" />
+        <InlineIcon icon={heart} />
         <span>{FAVOURITES_HEADER}</span>
       </div>
       <div class="favourites-slots">
@@ -53,7 +54,7 @@ export function FavouritesRow({ favourites, onActivate, onToggleFavourite }: Fav
 function EmptySlot() {
   return (
     <div class="favourite-slot favourite-slot-empty" aria-hidden="true">
-      <ion-icon icon={heartOutline} />
+      <InlineIcon icon={heartOutline} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { heart, heartOutline } from 'ionicons/icons';
+import { InlineIcon } from './inline-icon';
 import './heart-button.css';
 
 export const REMOVE_FAVOURITE_LABEL = 'Retirer des favoris';
@@ -25,7 +26,7 @@ export function HeartButton({ favourite, compact = false, onPress }: HeartButton
         onPress();
       }}
     >
-      <ion-icon icon={favourite ? heart : heartOutline} aria-hidden="true" />
+      <InlineIcon icon={favourite ? heart : heartOutline} />
       <ion-ripple-effect type="unbounded" />
     </button>
   );

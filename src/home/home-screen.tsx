@@ -5,6 +5,7 @@ import type { FavouritesStore } from '../directory/station-directory';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import { DEFAULT_SESSION_STATE } from '../platform/media-session/session-types';
 import type { NetworkEvents } from '../platform/network-events';
+import { yieldToBrowser } from '../platform/yield-to-browser';
 import { FavouritesRow } from './favourites-row';
 import { HomeScreenState, isPlaying, showHomeScreen } from './home-screen-state';
 import { createMessageQueue } from './message-queue';
@@ -53,7 +54,15 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
   useLayoutEffect(() => showHomeScreen(screen, lifecycle, network), [screen, lifecycle, network]);
   useEffect(() => {
     // The refresher sets itself up against its ion-content, so that one must be defined first.
-    void customElements.whenDefined('ion-content').then(() => import('./refresher-elements'));
+    void customElements
+      .whenDefined('ion-content')
+      .then(() => import('./refresher-elements'))
+      .then(async ({ REFRESHER_STEPS }) => {
+        for (const step of REFRESHER_STEPS) {
+          await yieldToBrowser();
+          step();
+        }
+      });
   }, []);
   const session = useValueStream(bindings.sessionState, DEFAULT_SESSION_STATE);
   const item = useValueStream(bindings.nowPlaying, null);

@@ -13,7 +13,15 @@ import {
 import { systemReducedMotion } from '../platform/reduced-motion';
 import { AnimationSourcesContext } from './animation-sources';
 import { NowPlayingBar } from './now-playing-bar';
-import { manualFrameClocks, mount, rgb, TEST_COLORS, type MountedView } from './view-test-support';
+import {
+  drawnIconPath,
+  iconPath,
+  manualFrameClocks,
+  mount,
+  rgb,
+  TEST_COLORS,
+  type MountedView,
+} from './view-test-support';
 
 const demoUrl = inject('demoUrl');
 const item: NowPlayingItem = {
@@ -56,9 +64,7 @@ describe('NowPlayingBar', () => {
 
     const button = element('.now-playing-button');
     expect(button.getAttribute('title')).toBe(label);
-    expect((button.querySelector('ion-icon') as HTMLElement & { icon?: string }).icon).toBe(
-      label === 'Pause' ? pauseIcon : playIcon,
-    );
+    expect(drawnIconPath(button)).toBe(iconPath(label === 'Pause' ? pauseIcon : playIcon));
 
     await press(label);
     expect(commands.pause).toHaveBeenCalledTimes(label === 'Pause' ? 1 : 0);
@@ -97,7 +103,7 @@ describe('NowPlayingBar', () => {
     const circle = native.getBoundingClientRect();
     expect(circle.width).toBe(circle.height);
     expect(getComputedStyle(native).borderTopLeftRadius).toBe('50%');
-    const icon = button.querySelector('ion-icon')!;
+    const icon = button.querySelector('.inline-icon')!;
     expect(getComputedStyle(icon).color).toBe(rgb(TEST_COLORS['--color-accent-foreground']));
     const iconBox = icon.getBoundingClientRect();
     expect([iconBox.width, iconBox.height]).toEqual([36, 36]);

@@ -1,6 +1,7 @@
 import { pause as pauseIcon, play as playIcon } from 'ionicons/icons';
 import type { NowPlayingItem, SessionState } from '../platform/media-session/session-types';
 import { EqualizerBars } from './equalizer-bars';
+import { InlineIcon } from './inline-icon';
 import { nowPlayingStatus } from './now-playing-status';
 import { StationLogo } from './station-logo';
 import './now-playing-bar.css';
@@ -52,11 +53,7 @@ export function NowPlayingBar(props: NowPlayingBarProps) {
           aria-label={status.buttonLabel}
           onClick={() => ignoreOutcome(command)}
         >
-          <ion-icon
-            slot="icon-only"
-            icon={status.command === 'pause' ? pauseIcon : playIcon}
-            aria-hidden="true"
-          />
+          <InlineIcon slot="icon-only" icon={status.command === 'pause' ? pauseIcon : playIcon} />
         </ion-button>
       </div>
     </div>

@@ -1,6 +1,7 @@
 import { pause, play } from 'ionicons/icons';
 import type { Station } from '../directory/station';
 import { HeartButton } from './heart-button';
+import { InlineIcon } from './inline-icon';
 import { activationLabel } from './station-labels';
 import { StationLogo } from './station-logo';
 import './station-surface.css';
@@ -39,7 +40,7 @@ export function StationCard(props: StationCardProps) {
         </span>
         <HeartButton favourite={props.isFavourite} onPress={props.onToggleFavourite} />
         <span class="station-card-disc" aria-hidden="true">
-          <ion-icon icon={isPlaying ? pause : play} aria-hidden="true" />
+          <InlineIcon icon={isPlaying ? pause : play} />
         </span>
       </div>
     </div>

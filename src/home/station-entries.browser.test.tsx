@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
 import { buildTheme, type ColorRoles } from '../app/theme';
 import { lightRoles, mountHome, nextFrame, rgb, station } from './test/home-harness';
+import { drawnIconPath, iconPath } from './view-test-support';
 
 let home: ReturnType<typeof mountHome> | null = null;
 
@@ -44,7 +45,7 @@ describe('look of a station', () => {
     expect(style.boxSizing).toBe('border-box');
     if (kind === 'card') {
       const disc = surface.querySelector<HTMLElement>('.station-card-disc')!;
-      expect(disc.querySelector('ion-icon')!.icon).toBe(playing ? pause : play);
+      expect(drawnIconPath(disc)).toBe(iconPath(playing ? pause : play));
       expect(getComputedStyle(disc).backgroundColor).toBe(rgb(lightRoles.accent));
       expect(getComputedStyle(disc).color).toBe(rgb(lightRoles.accentForeground));
     }
@@ -55,7 +56,7 @@ describe('look of a station', () => {
     const card = cardOf('Alpha');
     expect(size(card.querySelector('.station-logo')!)).toEqual([84, 84]);
     expect(size(card.querySelector('.station-card-disc')!)).toEqual([56, 56]);
-    expect(getComputedStyle(card.querySelector('.station-card-disc ion-icon')!).fontSize).toBe(
+    expect(getComputedStyle(card.querySelector('.station-card-disc .inline-icon')!).fontSize).toBe(
       '34px',
     );
     const name = getComputedStyle(card.querySelector('.station-card-name')!);
@@ -67,10 +68,10 @@ describe('look of a station', () => {
     await showList();
     const on = cardOf('Bravo').querySelector<HTMLElement>('.heart-button')!;
     const off = cardOf('Alpha').querySelector<HTMLElement>('.heart-button')!;
-    expect(on.querySelector('ion-icon')!.icon).toBe(heart);
+    expect(drawnIconPath(on)).toBe(iconPath(heart));
     expect(getComputedStyle(on).color).toBe(rgb('#007AFF'));
     expect(on.title).toBe('Retirer des favoris');
-    expect(off.querySelector('ion-icon')!.icon).toBe(heartOutline);
+    expect(drawnIconPath(off)).toBe(iconPath(heartOutline));
     expect(getComputedStyle(off).color).toBe(rgb(lightRoles.strongBorder));
     expect(off.title).toBe('Ajouter aux favoris');
   });
@@ -102,8 +103,8 @@ describe('look of a station', () => {
     expect(empty.borderTopWidth).toBe('1px');
     expect(empty.borderTopColor).toBe(rgb(lightRoles.subtleBorder));
     expect(empty.borderRadius).toBe('18px');
-    const emptyHeart = slots[2]!.querySelector('ion-icon')!;
-    expect(emptyHeart.icon).toBe(heartOutline);
+    const emptyHeart = slots[2]!.querySelector('.inline-icon')!;
+    expect(drawnIconPath(slots[2]!)).toBe(iconPath(heartOutline));
     expect(getComputedStyle(emptyHeart).color).toBe(rgb(lightRoles.strongBorder));
     expect(getComputedStyle(emptyHeart).fontSize).toBe('30px');
   });
@@ -111,11 +112,11 @@ describe('look of a station', () => {
   it('shows the header with a seed-blue heart and the muted "Favoris"', async () => {
     await showList();
     const header = document.querySelector('.favourites-header')!;
-    const icon = header.querySelector('ion-icon')!;
-    expect(icon.icon).toBe(heart);
+    const icon = header.querySelector('.inline-icon')!;
+    expect(drawnIconPath(header)).toBe(iconPath(heart));
     expect(getComputedStyle(icon).fontSize).toBe('18px');
     expect(getComputedStyle(icon).color).toBe(rgb('#007AFF'));
-    const label = header.querySelector('span')!;
+    const label = header.querySelector('span:not(.inline-icon)')!;
     expect(label.textContent).toBe('Favoris');
     const style = getComputedStyle(label);
     expect([style.fontSize, style.fontWeight, style.color]).toEqual([
@@ -169,7 +170,7 @@ describe('dark theme', () => {
     expect(getComputedStyle(cardOf('Bravo')).borderTopColor).toBe(rgb(dark.accent));
     const heartOn = cardOf('Bravo').querySelector('.heart-button')!;
     expect(getComputedStyle(heartOn).color).toBe(rgb('#007AFF'));
-    expect(getComputedStyle(document.querySelector('.favourites-header ion-icon')!).color).toBe(
+    expect(getComputedStyle(document.querySelector('.favourites-header .inline-icon')!).color).toBe(
       rgb('#007AFF'),
     );
   });

@@ -7,8 +7,9 @@ import {
   type VirtualizerOptions,
 } from '@tanstack/virtual-core';
 import type { VNode } from 'preact';
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Station } from '../directory/station';
+import { yieldToBrowser } from '../platform/yield-to-browser';
 import './station-list.css';
 
 /** A card's height when its name fits on one line: logo 84, padding 2 × 11, border 2 × 1. */
@@ -41,18 +42,31 @@ export function StationList({ stations, renderCard }: StationListProps) {
   // The card that holds the focus stays in the page while it scrolls out of view.
   const focused = useRef<number | null>(null);
   const pendingFocus = useRef<{ index: number; last: boolean } | null>(null);
+  // The first draw holds only the cards in view, so that the start's longest task is shorter and
+  // their logos are asked for sooner; the cards beyond come once that frame has been shown.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    let live = true;
+    void yieldToBrowser().then(() => {
+      if (live) setOverscan(OVERSCAN_CARDS);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const options: VirtualizerOptions<HTMLElement, HTMLElement> = {
     count: stations.length,
     getScrollElement: () => scroller,
     estimateSize: () => ESTIMATED_CARD_PX,
     gap: CARD_GAP_PX,
-    overscan: OVERSCAN_CARDS,
+    overscan,
     scrollMargin,
     // Until the scrolling element is known, the first screenful is drawn as if at the top; the
     // build-time render, which has no window, draws the first card.
     initialRect: { width: 0, height: globalThis.innerHeight ?? ESTIMATED_CARD_PX },
     rangeExtractor: (range) => withFocused(range, focused.current),
+    measureElement: sizeFromObserver,
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
@@ -74,6 +88,9 @@ export function StationList({ stations, renderCard }: StationListProps) {
         customElements.upgrade(host);
         return host.getScrollElement();
       })
+      // A task of its own: the element's upgrade has just changed the page, and measuring it in
+      // the same task would lay the page out twice.
+      .then((element) => yieldToBrowser().then(() => element))
       .then((element) => {
         if (live) setScroller(element);
       });
@@ -160,6 +177,21 @@ export function StationList({ stations, renderCard }: StationListProps) {
       ))}
     </div>
   );
+}
+
+/**
+ * A card's height as the resize observer reports it after the browser's own layout. A card just
+ * drawn keeps the size it has until then: reading it at once would lay out the page in the middle
+ * of the render, and lay it out again once the cards move.
+ */
+function sizeFromObserver(
+  element: HTMLElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: ListVirtualizer,
+): number {
+  const box = entry?.borderBoxSize[0];
+  if (box) return Math.round(box.blockSize);
+  return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? ESTIMATED_CARD_PX;
 }
 
 const measureRefs = new WeakMap<ListVirtualizer, (element: HTMLElement | null) => void>();

@@ -1,6 +1,7 @@
 import { render, type ComponentChildren } from 'preact';
 import { act } from 'preact/test-utils';
 import type { FrameClock, StartFrameClock } from '../platform/frame-clock';
+import { iconMarkup } from './inline-icon';
 
 /** Distinct, opaque colours for every custom property a view may read. */
 export const TEST_COLORS = {
@@ -74,4 +75,15 @@ export function manualFrameClocks() {
       }
     },
   };
+}
+
+/** The outline of the inline icon drawn inside `element`. */
+export function drawnIconPath(element: Element): string | null {
+  return element.querySelector('.inline-icon svg path')?.getAttribute('d') ?? null;
+}
+
+/** The outline that an icon of `ionicons/icons` holds. */
+export function iconPath(icon: string): string | null {
+  const svg = new DOMParser().parseFromString(iconMarkup(icon), 'image/svg+xml');
+  return svg.querySelector('path')?.getAttribute('d') ?? null;
 }

@@ -1,0 +1,40 @@
+import type { Plugin } from 'vite';
+import { baseUrlFor, DIRECTORY_HOST_VARIABLE } from './directory-host.ts';
+import { DOCUMENT_NAME } from './document-name.ts';
+
+/**
+ * Starts the directory document's request from the page's head, so that on a first visit the
+ * list does not wait for the app's scripts to load and run. The app's own fetch of the same
+ * address (CORS, no credentials, no headers of its own) takes over this response.
+ */
+export function directoryPreload(): Plugin {
+  let setting: unknown;
+  return {
+    name: 'ondalia-directory-preload',
+    apply: 'build',
+    configResolved(config) {
+      setting = config.env[DIRECTORY_HOST_VARIABLE];
+    },
+    transformIndexHtml() {
+      // The directory host check fails the build with its own message when the setting is bad.
+      if (typeof setting !== 'string') return [];
+      return [
+        {
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            href: preloadedDocumentUrl(setting),
+            as: 'fetch',
+            crossorigin: 'anonymous',
+          },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}
+
+/** The address the app fetches: its base always ends in "/", so the name resolves beside it. */
+export function preloadedDocumentUrl(setting: string): string {
+  return `${baseUrlFor(setting)}${DOCUMENT_NAME}`;
+}

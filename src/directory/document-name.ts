@@ -1,0 +1,2 @@
+/** The directory document, beside the base URL's last "/". */
+export const DOCUMENT_NAME = 'liste.json';
