@@ -3,6 +3,14 @@ import { whenIdle, yieldToBrowser } from './yield-to-browser';
 
 afterEach(() => vi.unstubAllGlobals());
 
+/** Busy for `ms` on the page's own clock. */
+function work(ms: number): void {
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    // spinning on purpose: this stands for a slice of long work
+  }
+}
+
 /** Whether a zero timer set now has run once `wait` resolves: only a later task sees it run. */
 async function timerRanBefore(wait: () => Promise<void>): Promise<boolean> {
   let ran = false;
@@ -12,16 +20,26 @@ async function timerRanBefore(wait: () => Promise<void>): Promise<boolean> {
 }
 
 describe('yielding to the browser', () => {
-  it('resumes in a later task without scheduler.yield', async () => {
-    vi.stubGlobal('scheduler', undefined);
-    expect(await timerRanBefore(yieldToBrowser)).toBe(true);
-  });
-
-  it('resumes through scheduler.yield where the browser has it', async () => {
-    const yielded = vi.fn(() => Promise.resolve());
-    vi.stubGlobal('scheduler', { yield: yielded });
-    await yieldToBrowser();
-    expect(yielded).toHaveBeenCalledTimes(1);
+  it.each([
+    ['scheduler.yield', false],
+    ['a message to itself', true],
+  ])('with %s, lets frames be drawn between slices of long work', async (_way, hideScheduler) => {
+    if (hideScheduler) vi.stubGlobal('scheduler', undefined);
+    let frames = 0;
+    let counting = true;
+    const count = () => {
+      if (!counting) return;
+      frames++;
+      requestAnimationFrame(count);
+    };
+    requestAnimationFrame(count);
+    // Without pauses this is one 400 ms task, during which no frame can be drawn at all.
+    for (let slice = 0; slice < 20; slice++) {
+      work(20);
+      await yieldToBrowser();
+    }
+    counting = false;
+    expect(frames).toBeGreaterThan(1);
   });
 
   it('waits for idle time after the tasks already queued', async () => {
@@ -30,7 +48,6 @@ describe('yielding to the browser', () => {
 
   it('falls back to a later task without requestIdleCallback', async () => {
     vi.stubGlobal('requestIdleCallback', undefined);
-    vi.stubGlobal('scheduler', undefined);
     expect(await timerRanBefore(whenIdle)).toBe(true);
   });
 });
