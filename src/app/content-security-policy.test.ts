@@ -23,7 +23,8 @@ describe('contentSecurityPolicy', () => {
 
   it('allows each inline script of the page by the hash of its exact text, and no other', () => {
     const page =
-      '<head><script type="module" src="/a.js"></script></head><body><script>paint(1)</script></body>';
+      '<head><script type="module" src="/a.js"></script></head><body>' +
+      '<script id="d" type="application/json">{"a":1}</script><script>paint(1)</script></body>';
     const scripts = inlineScripts(page);
     expect(scripts).toEqual(['paint(1)']);
     const policy = directives(contentSecurityPolicy('radio.example.org', scripts));

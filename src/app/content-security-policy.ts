@@ -56,7 +56,12 @@ export function scriptHash(text: string): string {
 
 /** The text of every inline script of a page, as the browser hashes it. */
 export function inlineScripts(html: string): string[] {
-  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+  // A JSON data block is never run, so it needs no allowance.
+  return [
+    ...html.matchAll(
+      /<script(?![^>]*\b(?:src=|type="application\/json"))[^>]*>([\s\S]*?)<\/script>/g,
+    ),
+  ].map((m) => m[1]!);
 }
 
 /**

@@ -150,7 +150,7 @@ describe('earlyPaint', () => {
   ])('paints what the app shows for the same store: %s', async (_, favourites) => {
     store(DOCUMENT, favourites);
     const early = shell();
-    expect(earlyPaint(pieces, window, 4)).toBe(true);
+    expect(earlyPaint(() => pieces, window, 4)).toBe(true);
     const app = await appScreen(DOCUMENT, favourites);
 
     expect(normalised(early.querySelector('.favourites-row')!)).toBe(
@@ -204,7 +204,7 @@ describe('earlyPaint', () => {
     store(list, favourites);
     const early = shell();
     const before = early.innerHTML;
-    expect(earlyPaint(pieces, window, 4)).toBe(false);
+    expect(earlyPaint(() => pieces, window, 4)).toBe(false);
     expect(early.innerHTML).toBe(before);
     expect(HANDOFF_PROPERTY in window).toBe(false);
   });
@@ -215,14 +215,14 @@ describe('earlyPaint', () => {
     const native = new Proxy(window, {
       get: (target, key) => (key === 'androidBridge' ? {} : (Reflect.get(target, key) as unknown)),
     });
-    expect(earlyPaint(pieces, native, 4)).toBe(false);
+    expect(earlyPaint(() => pieces, native, 4)).toBe(false);
     expect(early.querySelector('.station-card')).toBeNull();
   });
 
   it('keeps taps made before the app takes over and replays them on the app’s cards', async () => {
     store(DOCUMENT, null);
     const early = shell();
-    expect(earlyPaint(pieces, window, 4)).toBe(true);
+    expect(earlyPaint(() => pieces, window, 4)).toBe(true);
     early.querySelector<HTMLElement>('[data-index="1"] .station-card')!.click();
     early.querySelector<HTMLElement>('[data-index="2"] .heart-button')!.click();
     const handoff = (window as unknown as Record<string, EarlyPaintHandoff>)[HANDOFF_PROPERTY]!;
@@ -264,7 +264,7 @@ describe('earlyPaint', () => {
 
     store(DOCUMENT, null);
     const early = shell();
-    expect(earlyPaint(pieces, window, 4)).toBe(true);
+    expect(earlyPaint(() => pieces, window, 4)).toBe(true);
     const before = frames;
     await afterEarlyPaintShown(window);
     expect(frames - before).toBeGreaterThanOrEqual(2);

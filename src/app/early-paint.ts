@@ -40,7 +40,11 @@ export const HANDOFF_PROPERTY = '__ondaliaEarlyPaint';
  * favourites that are not a list of texts, the native shell) leaves the page to the app's own start.
  * Returns whether it painted.
  */
-export function earlyPaint(pieces: ShellPieces, win: Window, cardsToPaint: number): boolean {
+export function earlyPaint(
+  readPieces: () => ShellPieces,
+  win: Window,
+  cardsToPaint: number,
+): boolean {
   const fail = () => false;
   try {
     // In the native shell the lists live in native preferences, which no page script reads.
@@ -59,6 +63,7 @@ export function earlyPaint(pieces: ShellPieces, win: Window, cardsToPaint: numbe
     // A long list (past about 10,000 stations) is the app's to draw: it reads one in slices,
     // while read here it would hold the first frame back for one long task.
     if (text === null || text.length > 1_000_000) return fail();
+    const pieces = readPieces();
     const stations: unknown = JSON.parse(text);
     if (!Array.isArray(stations) || stations.length === 0) return fail();
     // Ids are read from their written text: JSON.parse would round those past 2^53.

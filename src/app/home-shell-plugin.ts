@@ -7,6 +7,8 @@ import type { earlyPaint as EarlyPaint, ShellPieces } from './early-paint.ts';
 const APP_ROOT = '<div id="app"></div>';
 /** The early paint's script, whose end the first frame waits for. */
 const EARLY_PAINT_ID = 'early-paint';
+/** The data block that holds the rendered pieces. */
+const PIECES_ID = 'early-paint-pieces';
 /** A card with its gap: enough cards to fill the view, and one more. */
 const CARD_STEP_PX = 120;
 
@@ -44,9 +46,13 @@ export function homeShell(): Plugin {
           earlyPaint: typeof EarlyPaint;
         };
         const { page, ...pieces } = shell.renderShellPieces(baseUrlFor(setting));
-        const call = `(${paint.earlyPaint.toString()})(${JSON.stringify({ page: '', ...pieces }).replace(/</g, '\\u003c')},window,Math.ceil(screen.height/${CARD_STEP_PX})+1)`;
+        // The pieces wait in a data block that is read only when there is a list to paint, so a
+        // first visit does not compile them.
+        const readPieces = `()=>JSON.parse(document.getElementById(${JSON.stringify(PIECES_ID)}).textContent)`;
+        const call = `(${paint.earlyPaint.toString()})(${readPieces},window,Math.ceil(screen.height/${CARD_STEP_PX})+1)`;
         const { code } = await minify('early-paint.js', call, { compress: true, mangle: true });
-        return writeShell(html, page, code.trim());
+        const json = JSON.stringify({ page: '', ...pieces }).replace(/</g, '\\u003c');
+        return writeShell(html, page, json, code.trim());
       } finally {
         await loader.close();
       }
@@ -55,17 +61,23 @@ export function homeShell(): Plugin {
 }
 
 /**
- * The page with the pre-rendered screen in its root and the early paint's script after it. The
- * texts go in as they are: a replacement pattern such as "$&" in the script is not expanded.
+ * The page with the pre-rendered screen in its root, then the pieces as a JSON data block and the
+ * early paint's script. The texts go in as they are: a replacement pattern such as "$&" in them is
+ * not expanded.
  */
-export function writeShell(html: string, page: string, script: string): string {
+export function writeShell(html: string, page: string, pieces: string, script: string): string {
   if (!html.includes(APP_ROOT)) throw new Error(`index.html has no ${APP_ROOT}`);
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   // Inside <script>, only "</script" could end the element early.
-  if (/<\/script/i.test(script)) throw new Error('the early paint cannot be written into the page');
+  if (/<\/script/i.test(script + pieces)) {
+    throw new Error('the early paint cannot be written into the page');
+  }
   // No frame before the early paint has run: a frame drawn while the page is still being read
   // shows the screen without its cards, and the cards' own frame comes a frame later.
   const expect = `<link rel="expect" href="#${EARLY_PAINT_ID}" blocking="render">`;
-  const root = `<div id="app">${page}</div><script id="${EARLY_PAINT_ID}">${script}</script>`;
+  const root =
+    `<div id="app">${page}</div>` +
+    `<script id="${PIECES_ID}" type="application/json">${pieces}</script>` +
+    `<script id="${EARLY_PAINT_ID}">${script}</script>`;
   return html.replace('</head>', () => `${expect}</head>`).replace(APP_ROOT, () => root);
 }
