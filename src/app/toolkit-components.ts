@@ -15,6 +15,8 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
  */
 export const SCREEN_STEPS: ReadonlyArray<() => void> = [
   () => initialize({ mode: 'md' }),
+  // Before the app: from then on, a press on a card asks its ripple element to draw.
+  defineRipple,
   defineApp,
   defineHeader,
   defineToolbar,
@@ -23,8 +25,8 @@ export const SCREEN_STEPS: ReadonlyArray<() => void> = [
   defineSpinner,
 ];
 
-/** What only matters on a press (the ripples, the bar's and the retry's buttons): when idle. */
-export const PRESS_STEPS: ReadonlyArray<() => void> = [defineRipple, defineButton];
+/** What only matters on a press (the bar's and the retry's buttons): when idle. */
+export const PRESS_STEPS: ReadonlyArray<() => void> = [defineButton];
 
 export function defineToolkitElements(): void {
   for (const step of [...SCREEN_STEPS, ...PRESS_STEPS]) step();
