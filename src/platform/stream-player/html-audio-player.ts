@@ -13,7 +13,7 @@ import type { SourceAttachment } from './source-attachment';
 import { HLS_MIME_TYPE, sourceKind } from './source-kind';
 import { isElementOnlyUrl } from './stream-format';
 import { StreamRoutes } from './stream-routes';
-import { SyncStream } from './sync-stream';
+import { PlayerState } from './player-state';
 
 export interface HtmlAudioPlayerOptions {
   /** The one element the player plays through; a new, detached <audio> when absent. */
@@ -56,13 +56,11 @@ interface PendingLoad {
  * once. After a failure the source is released and the phase is idle; the playing flag stays.
  */
 export class HtmlAudioPlayer implements StreamPlayer {
-  readonly events = new SyncStream<PlayerEvent>(() => ({
-    phase: this.#phase,
-    playing: this.#playing,
-  }));
-  readonly playingChanges = new SyncStream<boolean>(() => this.#playing);
-  readonly errors = new SyncStream<Error>();
-  readonly phases = new SyncStream<PlayerPhase>(() => this.#phase);
+  readonly #state = new PlayerState();
+  readonly events = this.#state.events;
+  readonly playingChanges = this.#state.playingChanges;
+  readonly errors = this.#state.errors;
+  readonly phases = this.#state.phases;
 
   readonly #element: HTMLAudioElement;
   readonly #loadHls: LoadHls;
@@ -70,8 +68,6 @@ export class HtmlAudioPlayer implements StreamPlayer {
   readonly #routes: StreamRoutes;
   readonly #listeners = new AbortController();
   #disposed = false;
-  #phase: PlayerPhase = 'idle';
-  #playing = false;
   #source: Source | null = null;
   #pending: PendingLoad | null = null;
   #lastSourceId = 0;
@@ -97,11 +93,11 @@ export class HtmlAudioPlayer implements StreamPlayer {
   }
 
   get playing(): boolean {
-    return this.#playing;
+    return this.#state.playing;
   }
 
   get phase(): PlayerPhase {
-    return this.#phase;
+    return this.#state.phase;
   }
 
   setSource(url: string): Promise<void> {
@@ -160,7 +156,7 @@ export class HtmlAudioPlayer implements StreamPlayer {
       source.attachment = attachment;
       // A Media Source may have reached canplay while its start cushion filled.
       if (this.#element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) this.#onPlayable();
-      if (this.#playing) await this.#requestSound();
+      if (this.#state.playing) await this.#requestSound();
     } catch (error) {
       this.#fail(source.id, error instanceof Error ? error.message : String(error));
     }
@@ -217,7 +213,7 @@ export class HtmlAudioPlayer implements StreamPlayer {
       // Only a refusal (autoplay policy, focus held elsewhere) lowers the flag. AbortError from a
       // source change and NotSupportedError from a broken source are load failures, reported by
       // setSource or `errors`; the reconnection needs the flag to stay up through them.
-      if (isRefusal(error) && request === this.#lastPlayRequest && this.#playing) {
+      if (isRefusal(error) && request === this.#lastPlayRequest && this.#state.playing) {
         this.#update({ playing: false });
       }
     }
@@ -233,15 +229,15 @@ export class HtmlAudioPlayer implements StreamPlayer {
   }
 
   #onStarved(): void {
-    if (!this.#isAttached() || this.#pending || !this.#playing) return;
-    if (this.#phase === 'ready') this.#update({ phase: 'buffering' });
+    if (!this.#isAttached() || this.#pending || !this.#state.playing) return;
+    if (this.#state.phase === 'ready') this.#update({ phase: 'buffering' });
   }
 
   #onTimeUpdate(): void {
     // A stall that did not stop the sound ends without a `playing` event: time moving on ends it.
     const element = this.#element;
     if (
-      this.#phase === 'buffering' &&
+      this.#state.phase === 'buffering' &&
       !element.paused &&
       element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA
     ) {
@@ -260,7 +256,13 @@ export class HtmlAudioPlayer implements StreamPlayer {
     // player is no longer playing. Our own stop lowers the flag first; the end of a stream also
     // pauses the element, but that is `ended`, not a pause.
     const element = this.#element;
-    if (!this.#playing || !this.#isAttached() || this.#pending || element.ended || element.error) {
+    if (
+      !this.#state.playing ||
+      !this.#isAttached() ||
+      this.#pending ||
+      element.ended ||
+      element.error
+    ) {
       return;
     }
     this.#update({ playing: false });
@@ -307,17 +309,7 @@ export class HtmlAudioPlayer implements StreamPlayer {
   }
 
   #update(change: Partial<PlayerEvent>): void {
-    if (this.#disposed) return;
-    const phase = change.phase ?? this.#phase;
-    const playing = change.playing ?? this.#playing;
-    const phaseChanged = phase !== this.#phase;
-    const playingChanged = playing !== this.#playing;
-    if (!phaseChanged && !playingChanged) return;
-    this.#phase = phase;
-    this.#playing = playing;
-    this.events.emit({ phase, playing });
-    if (playingChanged) this.playingChanges.emit(playing);
-    if (phaseChanged) this.phases.emit(phase);
+    if (!this.#disposed) this.#state.update(change);
   }
 }
 

@@ -2,11 +2,10 @@ import type { Unsubscribe } from '../published-value';
 import {
   LoadFailedError,
   LoadInterruptedError,
-  type PlayerEvent,
   type PlayerPhase,
   type StreamPlayer,
 } from '../stream-player';
-import { SyncStream } from './sync-stream';
+import { PlayerState } from './player-state';
 
 /** A call made before the player exists, handed over once it does. */
 interface WaitingCall {
@@ -27,21 +26,17 @@ interface WaitingCall {
  * failed load does; the next call fetches again.
  */
 export class LazyStreamPlayer implements StreamPlayer {
-  readonly events = new SyncStream<PlayerEvent>(() => ({
-    phase: this.#phase,
-    playing: this.#playing,
-  }));
-  readonly playingChanges = new SyncStream<boolean>(() => this.#playing);
-  readonly errors = new SyncStream<Error>();
-  readonly phases = new SyncStream<PlayerPhase>(() => this.#phase);
+  readonly #state = new PlayerState();
+  readonly events = this.#state.events;
+  readonly playingChanges = this.#state.playingChanges;
+  readonly errors = this.#state.errors;
+  readonly phases = this.#state.phases;
 
   readonly #create: () => Promise<StreamPlayer>;
   #player: StreamPlayer | null = null;
   #creating = false;
   #waiting: WaitingCall[] = [];
   #subscriptions: Unsubscribe[] = [];
-  #phase: PlayerPhase = 'idle';
-  #playing = false;
   #disposed = false;
 
   constructor(create: () => Promise<StreamPlayer>) {
@@ -49,11 +44,11 @@ export class LazyStreamPlayer implements StreamPlayer {
   }
 
   get playing(): boolean {
-    return this.#playing;
+    return this.#state.playing;
   }
 
   get phase(): PlayerPhase {
-    return this.#phase;
+    return this.#state.phase;
   }
 
   /** Fetches the player ahead of the first play, so that play does not wait on the network. */
@@ -65,14 +60,14 @@ export class LazyStreamPlayer implements StreamPlayer {
     if (this.#disposed) return Promise.reject(new LoadInterruptedError());
     if (this.#player) return this.#player.setSource(url);
     this.#dropWaiting((call) => call.isLoad, new LoadInterruptedError());
-    this.#update('loading', this.#playing);
+    this.#update('loading', this.#state.playing);
     return this.#later(true, (player) => player.setSource(url));
   }
 
   play(): Promise<void> {
     if (this.#disposed) return Promise.resolve();
     if (this.#player) return this.#player.play();
-    this.#update(this.#phase, true);
+    this.#update(this.#state.phase, true);
     return this.#later(false, (player) => player.play());
   }
 
@@ -130,12 +125,12 @@ export class LazyStreamPlayer implements StreamPlayer {
     for (const call of this.#waiting.splice(0)) call.run(player);
     // Each stream hands over its current value at once: that value is taken, not repeated, and
     // only told when the calls did not leave the player where this one stood.
-    const before = { phase: this.#phase, playing: this.#playing };
+    const before = { phase: this.#state.phase, playing: this.#state.playing };
     let subscribing = true;
     this.#subscriptions = [
       player.events.subscribe(({ phase, playing }) => {
-        this.#phase = phase;
-        this.#playing = playing;
+        this.#state.phase = phase;
+        this.#state.playing = playing;
         if (!subscribing) this.events.emit({ phase, playing });
       }),
       player.playingChanges.subscribe((playing) => {
@@ -147,9 +142,9 @@ export class LazyStreamPlayer implements StreamPlayer {
       player.errors.subscribe((error) => this.errors.emit(error)),
     ];
     subscribing = false;
-    const now = { phase: this.#phase, playing: this.#playing };
-    this.#phase = before.phase;
-    this.#playing = before.playing;
+    const now = { phase: this.#state.phase, playing: this.#state.playing };
+    this.#state.phase = before.phase;
+    this.#state.playing = before.playing;
     this.#update(now.phase, now.playing);
   }
 
@@ -164,17 +159,10 @@ export class LazyStreamPlayer implements StreamPlayer {
     );
     // A play without a source is done once the flag is up, as with the player itself.
     this.#dropWaiting(() => true, null);
-    if (hadLoad) this.#update('idle', this.#playing);
+    if (hadLoad) this.#update('idle', this.#state.playing);
   }
 
   #update(phase: PlayerPhase, playing: boolean): void {
-    const phaseChanged = phase !== this.#phase;
-    const playingChanged = playing !== this.#playing;
-    if (!phaseChanged && !playingChanged) return;
-    this.#phase = phase;
-    this.#playing = playing;
-    this.events.emit({ phase, playing });
-    if (playingChanged) this.playingChanges.emit(playing);
-    if (phaseChanged) this.phases.emit(phase);
+    this.#state.update({ phase, playing });
   }
 }

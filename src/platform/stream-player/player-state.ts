@@ -1,0 +1,29 @@
+import type { PlayerEvent, PlayerPhase } from '../stream-player';
+import { SyncStream } from './sync-stream';
+
+/** A player's phase and playing flag, with the streams that tell their changes. */
+export class PlayerState {
+  phase: PlayerPhase = 'idle';
+  playing = false;
+  readonly events = new SyncStream<PlayerEvent>(() => ({
+    phase: this.phase,
+    playing: this.playing,
+  }));
+  readonly playingChanges = new SyncStream<boolean>(() => this.playing);
+  readonly errors = new SyncStream<Error>();
+  readonly phases = new SyncStream<PlayerPhase>(() => this.phase);
+
+  /** Takes the change and tells it: one event, then the flag's or the phase's own stream. */
+  update(change: Partial<PlayerEvent>): void {
+    const phase = change.phase ?? this.phase;
+    const playing = change.playing ?? this.playing;
+    const phaseChanged = phase !== this.phase;
+    const playingChanged = playing !== this.playing;
+    if (!phaseChanged && !playingChanged) return;
+    this.phase = phase;
+    this.playing = playing;
+    this.events.emit({ phase, playing });
+    if (playingChanged) this.playingChanges.emit(playing);
+    if (phaseChanged) this.phases.emit(phase);
+  }
+}
