@@ -9,6 +9,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright';
 import { findChromium } from '../scripts/chromium-path';
 import { watchFirstCard, type CardTimes } from './page-timing';
 import { startBenchServers, type BenchServers } from './serve';
+import { captureEarlyScreen, serveStaticScreen } from './static-screen';
 
 // Figures go to stdout; the app's own rule against console output does not apply to a benchmark.
 const print = (line: string) => process.stdout.write(`${line}\n`);
@@ -198,11 +199,11 @@ async function throttled(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-async function firstCardMs(context: BrowserContext, appUrl: string, fetched: Set<string>) {
+async function firstCardMs(context: BrowserContext, appUrl: string, fetched?: Set<string>) {
   const page = await throttled(context);
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname.replace(/^\//, '');
-    if (/\.(js|css)$/.test(path)) fetched.add(path);
+    if (/\.(js|css)$/.test(path)) fetched?.add(path);
   });
   // tsx keeps function names with a helper that the page does not have; it only has to pass through.
   await page.addInitScript('globalThis.__name = (fn) => fn;');
@@ -260,15 +261,23 @@ async function reportFirstCard(servers: BenchServers, atStart: Set<string>): Pro
       ...(GENERATED_STATIONS ? { stations: GENERATED_STATIONS } : {}),
     });
 
+    const staticScreen = await serveStaticScreen(await captureEarlyScreen(context, servers.appUrl));
+
     const frames: number[] = [];
     const paints: number[] = [];
     const blanks: number[] = [];
+    const floors: number[] = [];
     const fetched = new Set<string>();
-    for (let run = 0; run < CARD_RUNS; run += 1) {
-      blanks.push(await blankFirstPaintMs(context));
-      const { frame, paint } = await firstCardMs(context, servers.appUrl, fetched);
-      frames.push(frame);
-      paints.push(paint);
+    try {
+      for (let run = 0; run < CARD_RUNS; run += 1) {
+        blanks.push(await blankFirstPaintMs(context));
+        floors.push((await firstCardMs(context, staticScreen.url)).paint);
+        const { frame, paint } = await firstCardMs(context, servers.appUrl, fetched);
+        frames.push(frame);
+        paints.push(paint);
+      }
+    } finally {
+      await staticScreen.close();
     }
     const blank = median(blanks);
     const listed = GENERATED_STATIONS
@@ -283,6 +292,10 @@ async function reportFirstCard(servers: BenchServers, atStart: Set<string>): Pro
     );
     print(
       `  first card, real paint: ${median(paints).toFixed(0)} ms; ratio: ${(median(paints) / blank).toFixed(2)}× (target ≤ 1.3×)`,
+    );
+    // The floor: the same screen as a plain page, which only has to be read, laid out and painted.
+    print(
+      `  the same screen as a static page (no script, no worker), real paint: ${median(floors).toFixed(0)} ms (${(median(floors) / blank).toFixed(2)}×)`,
     );
     const extra = [...fetched].filter((path) => !atStart.has(path));
     print(`  also fetched at start: ${extra.length === 0 ? 'nothing' : extra.join(', ')}`);
