@@ -9,10 +9,12 @@ import { earlyPaint, HANDOFF_PROPERTY, type EarlyPaintHandoff } from './early-pa
 import { afterEarlyPaintShown, takeOverEarlyPaint } from './early-paint-takeover';
 import type { HomeBindings } from './home-bindings';
 import { renderShellPieces } from './home-shell';
+import { packPieces } from './packed-pieces';
 import { RadioApp } from './radio-app';
 
 const BASE = 'http://127.0.0.1:8787/radio/';
-const pieces = renderShellPieces(BASE);
+const rendered = renderShellPieces(BASE);
+const pieces = packPieces(rendered);
 const LIST_KEY = 'CapacitorStorage.liste';
 const FAVOURITES_KEY = 'CapacitorStorage.favoris';
 
@@ -42,7 +44,7 @@ afterEach(() => {
 
 function shell(): HTMLElement {
   const container = document.createElement('div');
-  container.innerHTML = pieces.page;
+  container.innerHTML = rendered.page;
   document.body.append(container);
   containers.push(container);
   return container;

@@ -26,6 +26,34 @@ export interface ShellPieces {
   readonly slotLogos: readonly LogoPieces[];
 }
 
+/**
+ * A rendered piece cut at its places: its own texts at even indices, and between them what goes
+ * there: `n`, `l`, `u` and a slot's number for that slot's escaped name, letter and logo address,
+ * `b` and a slot's number for that slot's logo (image or letter), `i`, `s`, `p` for a card's index,
+ * the list's size and the card's position, `#` and a number for one of the shared icons.
+ */
+export type Parts = readonly string[];
+
+export interface LogoParts {
+  readonly image: Parts;
+  readonly letter: Parts;
+}
+
+/** The pieces as the early paint reads them (`packPieces` cuts them at build time). */
+export interface PackedPieces {
+  readonly baseUrl: string;
+  /** The list's own opening tag. */
+  readonly listOpen: string;
+  /** A list item: not a favourite, then a favourite. */
+  readonly cards: readonly [Parts, Parts];
+  /** The favourites row with 0, 1, 2 and 3 slots filled. */
+  readonly rows: readonly Parts[];
+  readonly cardLogo: LogoParts;
+  readonly slotLogos: readonly LogoParts[];
+  /** The icons, each written once. */
+  readonly shared: readonly string[];
+}
+
 /** What the early paint leaves for the app: the taps it caught, and how to stop catching them. */
 export interface EarlyPaintHandoff {
   readonly taps: Array<{ readonly index: number; readonly heart: boolean }>;
@@ -41,7 +69,7 @@ export const HANDOFF_PROPERTY = '__ondaliaEarlyPaint';
  * Returns whether it painted.
  */
 export function earlyPaint(
-  readPieces: () => ShellPieces,
+  readPieces: () => PackedPieces,
   win: Window,
   cardsToPaint: number,
 ): boolean {
@@ -54,9 +82,10 @@ export function earlyPaint(
     };
     if (bridged.androidBridge || bridged.webkit?.messageHandlers?.bridge) return fail();
     const doc = win.document;
-    const list = doc.querySelector('.home-list');
-    const spinner = list?.querySelector('.home-loading');
-    if (!list || !spinner || list.children.length !== 1) return fail();
+    // Looked up by class, not by selector: the page's first selector costs more than the others.
+    const list = doc.getElementsByClassName('home-list')[0];
+    const spinner = list?.firstElementChild;
+    if (!spinner?.classList.contains('home-loading') || list!.children.length !== 1) return fail();
 
     const storage = win.localStorage;
     const text = storage.getItem('CapacitorStorage.liste');
@@ -130,12 +159,13 @@ export function earlyPaint(
     }
 
     const favouriteStations = favourites.flatMap((id) => shown.filter((s) => s.id === id));
-    const escape = (value: string) =>
-      value
-        .replace(/&/g, '&amp;')
-        .replace(/</g, '&lt;')
-        .replace(/>/g, '&gt;')
-        .replace(/"/g, '&quot;');
+    const entities: Record<string, string> = {
+      '&': '&amp;',
+      '<': '&lt;',
+      '>': '&gt;',
+      '"': '&quot;',
+    };
+    const escape = (value: string) => value.replace(/[&<>"]/g, (c) => entities[c]!);
     let graphemes: Intl.Segmenter | undefined;
     // As the app's badge does it: the first grapheme, upper-cased; the segmenter only when needed.
     const letterOf = (name: string): string => {
@@ -157,49 +187,49 @@ export function earlyPaint(
       }
       return letter.toLocaleUpperCase('fr').normalize('NFC');
     };
-    const fill = (piece: string, slot: number, station: Shown, logos: LogoPieces): string => {
-      const letterMark = String.fromCharCode(0xe010 + slot);
-      const nameMark = letterMark + '\uE001' + slot;
-      let html = piece;
-      if (station.logo === null) {
-        const letter = letterOf(station.name);
-        html = html.replace(logos.image, logos.letter).split(nameMark).join(escape(station.name));
-        html = html.split(letterMark).join(escape(letter));
-      } else {
-        html = html.split(nameMark).join(escape(station.name));
-        html = html.split('\uE002' + slot).join(escape(station.logo));
+    // A piece's own texts joined with what goes in its places; slot n shows filled[n].
+    const fill = (
+      parts: Parts,
+      filled: readonly Shown[],
+      logos: readonly LogoParts[],
+      place: readonly number[],
+    ): string => {
+      let html = parts[0]!;
+      for (let k = 1; k < parts.length; k += 2) {
+        const code = parts[k]!;
+        const slot = Number(code.slice(1));
+        const station = filled[slot]!;
+        let text: string;
+        if (code[0] === '#') text = pieces.shared[slot]!;
+        else if (code[0] === 'n') text = escape(station.name);
+        else if (code[0] === 'l') text = escape(letterOf(station.name));
+        else if (code[0] === 'u') text = escape(station.logo!);
+        else if (code[0] === 'b') {
+          const logo = station.logo === null ? logos[slot]!.letter : logos[slot]!.image;
+          text = fill(logo, filled, logos, place);
+        } else text = String(place['isp'.indexOf(code)]);
+        html += text + parts[k + 1]!;
       }
       return html;
     };
 
     const slots = favouriteStations.slice(0, pieces.slotLogos.length);
-    let row = pieces.rows[slots.length]!;
-    slots.forEach((station, slot) => {
-      row = fill(row, slot, station, pieces.slotLogos[slot]!);
-    });
-
-    const [plainList, favouriteList] = pieces.list;
-    const open = plainList.slice(0, plainList.indexOf('>') + 1);
-    const itemOf = (listPiece: string) =>
-      listPiece.slice(listPiece.indexOf('>') + 1, listPiece.lastIndexOf('</div>'));
     const items: string[] = [];
     const count = Math.min(cardsToPaint, shown.length);
     for (let i = 0; i < count; i += 1) {
       const station = shown[i]!;
-      const piece = itemOf(favourites.includes(station.id) ? favouriteList : plainList);
-      const card = fill(piece, 0, station, pieces.cardLogo);
-      items.push(
-        card
-          .replace('data-index="0"', `data-index="${i}"`)
-          .replace('aria-setsize="1"', `aria-setsize="${shown.length}"`)
-          .replace('aria-posinset="1"', `aria-posinset="${i + 1}"`),
-      );
+      const piece = pieces.cards[favourites.includes(station.id) ? 1 : 0];
+      items.push(fill(piece, [station], [pieces.cardLogo], [i, shown.length, i + 1]));
     }
-    spinner.outerHTML = row + open + items.join('') + '</div>';
+    spinner.outerHTML =
+      fill(pieces.rows[slots.length]!, slots, pieces.slotLogos, []) +
+      pieces.listOpen +
+      items.join('') +
+      '</div>';
 
     // Until the list has measured them, the cards stand one below the other in the page's flow:
     // measuring them here would lay the page out once more before its first frame.
-    const box = list.querySelector<HTMLElement>('.station-list')!;
+    const box = list!.lastElementChild as HTMLElement;
     box.classList.add('is-flowing');
     box.style.height = '';
 

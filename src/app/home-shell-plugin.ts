@@ -2,7 +2,7 @@ import preact from '@preact/preset-vite';
 import { createServer, minify, type Plugin } from 'vite';
 import { baseUrlFor, DIRECTORY_HOST_VARIABLE } from '../directory/directory-host.ts';
 import type { earlyPaint as EarlyPaint, ShellPieces } from './early-paint.ts';
-import type { packPieces as PackPieces, unpackPieces as UnpackPieces } from './packed-pieces.ts';
+import type { packPieces as PackPieces } from './packed-pieces.ts';
 
 /** The app's root element in index.html, filled at build time. */
 const APP_ROOT = '<div id="app"></div>';
@@ -51,12 +51,11 @@ export function homeShell(): Plugin {
         // first visit does not compile them.
         const packing = (await loader.ssrLoadModule('/src/app/packed-pieces.ts')) as {
           packPieces: typeof PackPieces;
-          unpackPieces: typeof UnpackPieces;
         };
-        const readPieces = `()=>(${packing.unpackPieces.toString()})(document.getElementById(${JSON.stringify(PIECES_ID)}).textContent)`;
+        const readPieces = `()=>JSON.parse(document.getElementById(${JSON.stringify(PIECES_ID)}).textContent)`;
         const call = `(${paint.earlyPaint.toString()})(${readPieces},window,Math.ceil(screen.height/${CARD_STEP_PX})+1)`;
         const { code } = await minify('early-paint.js', call, { compress: true, mangle: true });
-        const json = packing.packPieces({ page: '', ...pieces }).replace(/</g, '\\u003c');
+        const json = JSON.stringify(packing.packPieces(pieces)).replace(/</g, '\\u003c');
         return writeShell(html, page, json, code.trim());
       } finally {
         await loader.close();

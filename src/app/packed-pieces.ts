@@ -1,37 +1,91 @@
-// The early paint's pieces repeat the same icons in every card and slot. They travel in the page
-// with each repeated icon written once; `unpackPieces` runs inside the page's inline script, so
-// it may use nothing from outside its own body.
+// The early paint's pieces as they travel in the page: cut at build time at every place where a
+// station's text, its logo or its place in the list goes, with each icon written once, so that the
+// page's script only joins short texts and parses nothing but the JSON they come in.
+import { PLACEHOLDER, type PackedPieces, type Parts, type ShellPieces } from './early-paint';
 
-/** Marks where a shared text goes: this character, the text's index, this character again. */
-const MARK = '\uE003';
+/** Marks of the places that the rendered pieces give by their own placeholder texts. */
+const LOGO_BLOCK = '\uE004';
+const INDEX = '\uE005';
+const SET_SIZE = '\uE006';
+const POSITION = '\uE007';
 
-interface Packed {
-  readonly shared: readonly string[];
-  readonly pieces: unknown;
+const letterMark = `[\\u${PLACEHOLDER.letter.toString(16)}-\\u${(PLACEHOLDER.letter + 0xf).toString(16)}]`;
+// An SVG element cannot hold "</svg>", and the icons hold no placeholder.
+const PLACE = new RegExp(
+  `(${letterMark})${PLACEHOLDER.name}(\\d)|(${letterMark})|${PLACEHOLDER.logo}(\\d)|${LOGO_BLOCK}(\\d)|([${INDEX}${SET_SIZE}${POSITION}])|(<svg[^]*?</svg>)`,
+  'g',
+);
+
+/** `text` with its one `part` in the place of `mark`; a part found no time or twice fails the build. */
+function markOnce(text: string, part: string, mark: string): string {
+  const at = text.indexOf(part);
+  if (at < 0 || text.indexOf(part, at + 1) >= 0) {
+    throw new Error(`the early paint's pieces do not hold exactly one ${part}`);
+  }
+  return text.slice(0, at) + mark + text.slice(at + part.length);
 }
 
-/** The pieces as JSON text, each inline SVG that occurs more than once written once. */
-export function packPieces(pieces: object): string {
-  const json = JSON.stringify(pieces);
-  if (json.includes(MARK)) throw new Error('the pieces already hold the mark of a shared text');
-  // An SVG element inside a JSON text: its quotes are escaped, and it cannot hold "</svg>".
-  const counts = new Map<string, number>();
-  for (const [svg] of json.matchAll(/<svg[^]*?<\/svg>/g))
-    counts.set(svg, (counts.get(svg) ?? 0) + 1);
-  const shared = [...counts].filter(([, count]) => count > 1).map(([svg]) => svg);
-  let text = json;
-  shared.forEach((svg, index) => {
-    text = text.split(svg).join(`${MARK}${index}${MARK}`);
+/** Cuts rendered pieces into the parts that `earlyPaint` fills. */
+export function packPieces(pieces: Omit<ShellPieces, 'page'>): PackedPieces {
+  const all = JSON.stringify(pieces);
+  if (/[\uE004-\uE007]/.test(all)) throw new Error('the pieces already hold a mark of a place');
+  const shared: string[] = [];
+  const cut = (html: string): Parts => {
+    const parts: string[] = [];
+    let from = 0;
+    for (const match of html.matchAll(PLACE)) {
+      const [whole, nameLetter, nameSlot, letter, logoSlot, block, place, svg] = match;
+      const slot = nameSlot ?? logoSlot ?? block;
+      if (
+        nameLetter !== undefined &&
+        nameLetter.charCodeAt(0) - PLACEHOLDER.letter !== Number(slot)
+      ) {
+        throw new Error('a name placeholder with the letter of another slot');
+      }
+      let hole: string;
+      if (nameSlot !== undefined) hole = `n${nameSlot}`;
+      else if (letter !== undefined) hole = `l${letter.charCodeAt(0) - PLACEHOLDER.letter}`;
+      else if (logoSlot !== undefined) hole = `u${logoSlot}`;
+      else if (block !== undefined) hole = `b${block}`;
+      else if (place !== undefined)
+        hole = { [INDEX]: 'i', [SET_SIZE]: 's', [POSITION]: 'p' }[place]!;
+      else {
+        const known = shared.indexOf(svg!);
+        hole = `#${known >= 0 ? known : shared.push(svg!) - 1}`;
+      }
+      parts.push(html.slice(from, match.index), hole);
+      from = match.index + whole.length;
+    }
+    parts.push(html.slice(from));
+    return parts;
+  };
+  // Each filled slot's logo is a place of its own, which shows either the image or the letter.
+  const withBlocks = (html: string, slots: number) =>
+    pieces.slotLogos
+      .slice(0, slots)
+      .reduce((text, logos, slot) => markOnce(text, logos.image, LOGO_BLOCK + slot), html);
+  const logoParts = ({ image, letter }: { image: string; letter: string }) => ({
+    image: cut(image),
+    letter: cut(letter),
   });
-  return `{"shared":${JSON.stringify(shared)},"pieces":${text}}`;
-}
-
-/** The pieces that `packPieces` wrote. */
-export function unpackPieces(text: string): unknown {
-  const packed = JSON.parse(text) as Packed;
-  const json = JSON.stringify(packed.pieces).replace(
-    /\uE003(\d+)\uE003/g,
-    (_, index: string) => packed.shared[Number(index)]!,
-  );
-  return JSON.parse(json);
+  const [plainList, favouriteList] = pieces.list;
+  const card = (list: string) => {
+    const item = list.slice(list.indexOf('>') + 1, list.lastIndexOf('</div>'));
+    const marked = [
+      [pieces.cardLogo.image, LOGO_BLOCK + 0],
+      ['data-index="0"', `data-index="${INDEX}"`],
+      ['aria-setsize="1"', `aria-setsize="${SET_SIZE}"`],
+      ['aria-posinset="1"', `aria-posinset="${POSITION}"`],
+    ].reduce((text, [part, mark]) => markOnce(text, part!, mark!), item);
+    return cut(marked);
+  };
+  return {
+    baseUrl: pieces.baseUrl,
+    listOpen: plainList.slice(0, plainList.indexOf('>') + 1),
+    cards: [card(plainList), card(favouriteList)],
+    rows: pieces.rows.map((row, slots) => cut(withBlocks(row, slots))),
+    cardLogo: logoParts(pieces.cardLogo),
+    slotLogos: pieces.slotLogos.map(logoParts),
+    shared,
+  };
 }
