@@ -42,7 +42,7 @@ export interface LogoParts {
 /** The pieces as the early paint reads them (`packPieces` cuts them at build time). */
 export interface PackedPieces {
   readonly baseUrl: string;
-  /** The list's own opening tag. */
+  /** The list's own opening tag, its cards in the page's flow until it has measured them. */
   readonly listOpen: string;
   /** A list item: not a favourite, then a favourite. */
   readonly cards: readonly [Parts, Parts];
@@ -74,6 +74,9 @@ export function earlyPaint(
   cardsToPaint: number,
 ): boolean {
   const fail = () => false;
+  // Ids are 64-bit signed integers.
+  const LARGEST = 2n ** 63n - 1n;
+  const SMALLEST = -(2n ** 63n);
   try {
     // In the native shell the lists live in native preferences, which no page script reads.
     const bridged = win as unknown as {
@@ -82,10 +85,9 @@ export function earlyPaint(
     };
     if (bridged.androidBridge || bridged.webkit?.messageHandlers?.bridge) return fail();
     const doc = win.document;
-    // Looked up by class, not by selector: the page's first selector costs more than the others.
-    const list = doc.getElementsByClassName('home-list')[0];
-    const spinner = list?.firstElementChild;
-    if (!spinner?.classList.contains('home-loading') || list!.children.length !== 1) return fail();
+    const list = doc.querySelector('.home-list');
+    const spinner = list?.querySelector('.home-loading');
+    if (!list || !spinner || list.children.length !== 1) return fail();
 
     const storage = win.localStorage;
     const text = storage.getItem('CapacitorStorage.liste');
@@ -147,25 +149,24 @@ export function earlyPaint(
       const [, idText, fraction] = idTexts[i]!;
       if (typeof element !== 'object' || element === null || Array.isArray(element)) return fail();
       const { id, nom, flux, logo } = element;
-      if (fraction || typeof id !== 'number' || String(BigInt(idText!)) !== normalId(id, idText!)) {
-        return fail();
-      }
-      if (BigInt(idText!) > 2n ** 63n - 1n || BigInt(idText!) < -(2n ** 63n)) return fail();
+      // The parsed number only confirms that the text is this element's id.
+      const exact = BigInt(idText!);
+      if (fraction || typeof id !== 'number' || Number(exact) !== id) return fail();
+      if (exact > LARGEST || exact < SMALLEST) return fail();
       if (typeof nom !== 'string' || typeof flux !== 'string' || !streamOk(flux)) return fail();
       if (logo !== undefined && logo !== null && typeof logo !== 'string') return fail();
       const logoUrl = logo === undefined || logo === null || logo === '' ? null : resolve(logo);
       if (logo && logoUrl === null) return fail();
-      shown.push({ name: nom, logo: logoUrl, id: String(BigInt(idText!)) });
+      shown.push({ name: nom, logo: logoUrl, id: String(exact) });
     }
 
     const favouriteStations = favourites.flatMap((id) => shown.filter((s) => s.id === id));
-    const entities: Record<string, string> = {
-      '&': '&amp;',
-      '<': '&lt;',
-      '>': '&gt;',
-      '"': '&quot;',
-    };
-    const escape = (value: string) => value.replace(/[&<>"]/g, (c) => entities[c]!);
+    const escape = (value: string) =>
+      value
+        .replaceAll('&', '&amp;')
+        .replaceAll('<', '&lt;')
+        .replaceAll('>', '&gt;')
+        .replaceAll('"', '&quot;');
     let graphemes: Intl.Segmenter | undefined;
     // As the app's badge does it: the first grapheme, upper-cased; the segmenter only when needed.
     const letterOf = (name: string): string => {
@@ -227,12 +228,6 @@ export function earlyPaint(
       items.join('') +
       '</div>';
 
-    // Until the list has measured them, the cards stand one below the other in the page's flow:
-    // measuring them here would lay the page out once more before its first frame.
-    const box = list!.lastElementChild as HTMLElement;
-    box.classList.add('is-flowing');
-    box.style.height = '';
-
     const handoff: EarlyPaintHandoff = {
       taps: [],
       stop: () => doc.removeEventListener('click', catchTap, true),
@@ -256,12 +251,6 @@ export function earlyPaint(
     return fail();
   }
 
-  function normalId(id: number, written: string): string {
-    // The parsed number only confirms that the text is this element's id.
-    const exact = BigInt(written);
-    return Number(exact) === id ? String(exact) : '';
-  }
-
   // Like the app's favourites reader: ids as decimal texts, others skipped; null for anything else.
   function readFavourites(stored: string | null): string[] | null {
     if (stored === null) return [];
@@ -270,7 +259,7 @@ export function earlyPaint(
     return texts.flatMap((t: string) => {
       if (!/^-?[0-9]+$/.test(t)) return [];
       const id = BigInt(t);
-      return id > 2n ** 63n - 1n || id < -(2n ** 63n) ? [] : [String(id)];
+      return id > LARGEST || id < SMALLEST ? [] : [String(id)];
     });
   }
 }

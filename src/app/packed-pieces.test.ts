@@ -17,9 +17,10 @@ const item = (heart: string) =>
   `<div data-index="0" aria-setsize="1" aria-posinset="1"><button aria-label="Écouter ${name(0)}"></button>` +
   `${cardLogo.image}<span>${name(0)}</span>${heart}${PLAY}</div>`;
 const slotOf = (slot: number) => `<b title="${name(slot)}">${slotLogos[slot]!.image}${HEART}</b>`;
+const LIST = '<div class="station-list" role="list" style="height:108px;">';
 const PIECES: Omit<ShellPieces, 'page'> = {
   baseUrl: 'https://r.example/radio/',
-  list: [`<div class="list">${item(PLAY)}</div>`, `<div class="list">${item(HEART)}</div>`],
+  list: [`${LIST}${item(PLAY)}</div>`, `${LIST}${item(HEART)}</div>`],
   rows: [0, 1, 2, 3].map((filled) => {
     const slots = [0, 1, 2].map((slot) => (slot < filled ? slotOf(slot) : `<i>${HEART}</i>`));
     return `<section>${HEART}${slots.join('')}</section>`;
@@ -56,10 +57,11 @@ describe('packed pieces', () => {
   it('come back as rendered once their places are filled with the placeholders', () => {
     const cardImage = () => packed.cardLogo.image;
     expect(packed.cards.map((card) => joined(card, packed.shared, cardImage))).toEqual(
-      PIECES.list.map((list) => list.slice('<div class="list">'.length, -'</div>'.length)),
+      PIECES.list.map((list) => list.slice(LIST.length, -'</div>'.length)),
     );
     expect(packed.rows.map((row) => joined(row, packed.shared, slotImage))).toEqual(PIECES.rows);
-    expect(packed.listOpen).toBe('<div class="list">');
+    // Its cards in the page's flow, as the list has not measured them.
+    expect(packed.listOpen).toBe('<div class="station-list is-flowing" role="list" style="">');
     expect(packed.baseUrl).toBe(PIECES.baseUrl);
   });
 

@@ -16,13 +16,27 @@ const PLACE = new RegExp(
   'g',
 );
 
-/** `text` with its one `part` in the place of `mark`; a part found no time or twice fails the build. */
-function markOnce(text: string, part: string, mark: string): string {
+/** `text` with its one `part` replaced by `by`; a part found no time or twice fails the build. */
+function replaceOnce(text: string, part: string, by: string): string {
   const at = text.indexOf(part);
   if (at < 0 || text.indexOf(part, at + 1) >= 0) {
     throw new Error(`the early paint's pieces do not hold exactly one ${part}`);
   }
-  return text.slice(0, at) + mark + text.slice(at + part.length);
+  return text.slice(0, at) + by + text.slice(at + part.length);
+}
+
+/**
+ * The list's opening tag as the early paint leaves it: until the list has measured them, the cards
+ * stand one below the other in the page's flow (measuring them in the page's script would lay the
+ * page out once more before its first frame), so it has no height of its own.
+ */
+function flowingList(open: string): string {
+  const height = /style="height:[^"]*"/.exec(open)?.[0] ?? 'style="height:…"';
+  return replaceOnce(
+    replaceOnce(open, 'class="station-list"', 'class="station-list is-flowing"'),
+    height,
+    'style=""',
+  );
 }
 
 /** Cuts rendered pieces into the parts that `earlyPaint` fills. */
@@ -63,7 +77,7 @@ export function packPieces(pieces: Omit<ShellPieces, 'page'>): PackedPieces {
   const withBlocks = (html: string, slots: number) =>
     pieces.slotLogos
       .slice(0, slots)
-      .reduce((text, logos, slot) => markOnce(text, logos.image, LOGO_BLOCK + slot), html);
+      .reduce((text, logos, slot) => replaceOnce(text, logos.image, LOGO_BLOCK + slot), html);
   const logoParts = ({ image, letter }: { image: string; letter: string }) => ({
     image: cut(image),
     letter: cut(letter),
@@ -76,12 +90,12 @@ export function packPieces(pieces: Omit<ShellPieces, 'page'>): PackedPieces {
       ['data-index="0"', `data-index="${INDEX}"`],
       ['aria-setsize="1"', `aria-setsize="${SET_SIZE}"`],
       ['aria-posinset="1"', `aria-posinset="${POSITION}"`],
-    ].reduce((text, [part, mark]) => markOnce(text, part!, mark!), item);
+    ].reduce((text, [part, mark]) => replaceOnce(text, part!, mark!), item);
     return cut(marked);
   };
   return {
     baseUrl: pieces.baseUrl,
-    listOpen: plainList.slice(0, plainList.indexOf('>') + 1),
+    listOpen: flowingList(plainList.slice(0, plainList.indexOf('>') + 1)),
     cards: [card(plainList), card(favouriteList)],
     rows: pieces.rows.map((row, slots) => cut(withBlocks(row, slots))),
     cardLogo: logoParts(pieces.cardLogo),
