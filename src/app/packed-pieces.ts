@@ -1,9 +1,9 @@
 // The early paint's pieces as they travel in the page: cut at build time at every place where a
 // station's text, its logo or its place in the list goes, with each icon written once, so that the
-// page's script only joins short texts and parses nothing but the JSON they come in.
+// page's script only joins short texts, with no search through whole pieces.
 import { PLACEHOLDER, type PackedPieces, type Parts, type ShellPieces } from './early-paint';
 
-/** Marks of the places that the rendered pieces give by their own placeholder texts. */
+/** Marks for the places that no placeholder gives: a slot's whole logo, a card's place in the list. */
 const LOGO_BLOCK = '\uE004';
 const INDEX = '\uE005';
 const SET_SIZE = '\uE006';
