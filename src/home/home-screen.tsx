@@ -40,6 +40,11 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
   const [, setBuild] = useState(0);
   // Where the bar is when a message shows; the message then stands just above it.
   const footer = useRef<HTMLElement>(null);
+  // Once the screen has been shown, a list that comes is drawn in steps.
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+  }, []);
   const redraw = () => setBuild((n) => n + 1);
   const [screen] = useState(
     () =>
@@ -109,6 +114,7 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
           {entries.includes('stationCards') ? (
             <StationList
               stations={screen.stations}
+              drawInSteps={shown.current}
               renderCard={(station) => {
                 const shownPlaying = playing(station);
                 return (
