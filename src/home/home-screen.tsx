@@ -40,10 +40,14 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
   const [, setBuild] = useState(0);
   // Where the bar is when a message shows; the message then stands just above it.
   const footer = useRef<HTMLElement>(null);
-  // Once the screen has been shown, a list that comes is drawn in steps.
+  // A list that comes once a frame has shown the screen without it is drawn in steps. A frame
+  // rather than an effect: Preact runs pending effects early when the screen draws again.
   const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
+  useLayoutEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      shown.current = true;
+    });
+    return () => cancelAnimationFrame(frame);
   }, []);
   const redraw = () => setBuild((n) => n + 1);
   const [screen] = useState(

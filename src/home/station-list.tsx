@@ -46,18 +46,20 @@ export function StationList({ stations, renderCard, drawInSteps = false }: Stati
   const container = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [build, rerender] = useReducer((n: number) => n + 1, 0);
+  // How the list is drawn is settled when it first comes.
+  const [inSteps] = useState(drawInSteps);
   // The card that holds the focus stays in the page while it scrolls out of view.
   const focused = useRef<number | null>(null);
   const pendingFocus = useRef<{ index: number; last: boolean } | null>(null);
   // The first draw holds only the cards in view, so that the start's longest task is shorter and
   // their logos are asked for sooner; the cards beyond come once that frame has been shown. Drawn
   // in steps, the view itself fills a few cards per frame first.
-  const [inViewLimit, setInViewLimit] = useState(drawInSteps ? CARDS_PER_STEP : Infinity);
+  const [inViewLimit, setInViewLimit] = useState(inSteps ? CARDS_PER_STEP : Infinity);
   const [overscan, setOverscan] = useState(0);
   const viewDrawn = useRef(true);
   useEffect(() => {
-    if (drawInSteps) return;
+    if (inSteps) return;
     let live = true;
     void yieldToBrowser().then(() => {
       if (live) setOverscan(OVERSCAN_CARDS);
@@ -65,15 +67,16 @@ export function StationList({ stations, renderCard, drawInSteps = false }: Stati
     return () => {
       live = false;
     };
-  }, []);
+  }, [inSteps]);
   // Effects run once the frame is shown: each step's cards are laid out in a frame of their own.
   useEffect(() => {
-    if (!drawInSteps) return;
+    if (!inSteps) return;
     if (!viewDrawn.current) setInViewLimit((limit) => limit + CARDS_PER_STEP);
     else if (overscan < OVERSCAN_CARDS) {
       setOverscan(Math.min(overscan + CARDS_PER_STEP, OVERSCAN_CARDS));
     }
-  });
+    // Any draw may change the range, and with it whether the view is whole.
+  }, [inSteps, inViewLimit, overscan, build, scroller, scrollMargin, stations.length]);
 
   const options: VirtualizerOptions<HTMLElement, HTMLElement> = {
     count: stations.length,
