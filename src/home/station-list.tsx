@@ -46,7 +46,7 @@ export function StationList({ stations, renderCard, drawInSteps = false }: Stati
   const container = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
-  const [build, rerender] = useReducer((n: number) => n + 1, 0);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
   // How the list is drawn is settled when it first comes.
   const [inSteps] = useState(drawInSteps);
   // The card that holds the focus stays in the page while it scrolls out of view.
@@ -68,15 +68,27 @@ export function StationList({ stations, renderCard, drawInSteps = false }: Stati
       live = false;
     };
   }, [inSteps]);
-  // Effects run once the frame is shown: each step's cards are laid out in a frame of their own.
-  useEffect(() => {
-    if (!inSteps) return;
-    if (!viewDrawn.current) setInViewLimit((limit) => limit + CARDS_PER_STEP);
-    else if (overscan < OVERSCAN_CARDS) {
-      setOverscan(Math.min(overscan + CARDS_PER_STEP, OVERSCAN_CARDS));
-    }
-    // Any draw may change the range, and with it whether the view is whole.
-  }, [inSteps, inViewLimit, overscan, build, scroller, scrollMargin, stations.length]);
+  // Drawn in steps, each step's cards are laid out and shown in a frame of their own before the
+  // next step; once the cards beyond the view are in, the view is no longer held to a count.
+  useLayoutEffect(() => {
+    if (!inSteps || overscan === OVERSCAN_CARDS) return;
+    let live = true;
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!live) return;
+        if (!viewDrawn.current) setInViewLimit((limit) => limit + CARDS_PER_STEP);
+        else if (overscan + CARDS_PER_STEP < OVERSCAN_CARDS) setOverscan(overscan + CARDS_PER_STEP);
+        else {
+          setOverscan(OVERSCAN_CARDS);
+          setInViewLimit(Infinity);
+        }
+      }),
+    );
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [inSteps, inViewLimit, overscan]);
 
   const options: VirtualizerOptions<HTMLElement, HTMLElement> = {
     count: stations.length,
