@@ -55,7 +55,7 @@ export function StationList({ stations, renderCard, drawInSteps = false }: Stati
   // The first draw holds only the cards in view, so that the start's longest task is shorter and
   // their logos are asked for sooner; the cards beyond come once that frame has been shown. Drawn
   // in steps, the view itself fills a few cards per frame first.
-  const [inViewLimit, setInViewLimit] = useState(inSteps ? CARDS_PER_STEP : Infinity);
+  const [inViewLimit, setInViewLimit] = useState(inSteps ? 0 : Infinity);
   const [overscan, setOverscan] = useState(0);
   const viewDrawn = useRef(true);
   useEffect(() => {
