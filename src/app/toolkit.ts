@@ -16,7 +16,7 @@ export function setupToolkit(): Promise<void> {
     await yieldToBrowser();
     const { SCREEN_STEPS, PRESS_STEPS } = await import('./toolkit-components');
     for (const step of SCREEN_STEPS) {
-      await yieldToBrowser();
+      await whenIdle();
       step();
     }
     for (const step of PRESS_STEPS) {
