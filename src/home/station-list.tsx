@@ -187,6 +187,8 @@ export function StationList({ stations, renderCard, drawInSteps = false }: Stati
       ref={container}
       class="station-list"
       role="list"
+      // Still filling in steps: assistive technologies wait for the whole of it.
+      aria-busy={inSteps && overscan < OVERSCAN_CARDS ? 'true' : undefined}
       style={{ height: `${virtualizer.getTotalSize()}px` }}
       onKeyDown={onKeyDown}
       onFocusIn={(event) => {
