@@ -191,26 +191,22 @@ async function measure(page: Page, appUrl: string, count: number): Promise<PageF
         const content = document.querySelector('ion-content') as HTMLElement & {
           getScrollElement(): Promise<HTMLElement>;
         };
-        // Ionic defines its elements in idle moments: the scrolling element comes with them.
-        void customElements
-          .whenDefined('ion-content')
-          .then(() => content.getScrollElement())
-          .then((scroller) => {
-            const started = performance.now();
-            const check = () => {
-              const last = [...document.querySelectorAll('.station-card-name')].some(
-                (element) => element.textContent === name,
-              );
-              if (last) {
-                requestAnimationFrame(() => resolve(performance.now() - started));
-                return;
-              }
-              scroller.scrollTop = scroller.scrollHeight;
-              requestAnimationFrame(check);
-            };
+        void content.getScrollElement().then((scroller) => {
+          const started = performance.now();
+          const check = () => {
+            const last = [...document.querySelectorAll('.station-card-name')].some(
+              (element) => element.textContent === name,
+            );
+            if (last) {
+              requestAnimationFrame(() => resolve(performance.now() - started));
+              return;
+            }
             scroller.scrollTop = scroller.scrollHeight;
             requestAnimationFrame(check);
-          });
+          };
+          scroller.scrollTop = scroller.scrollHeight;
+          requestAnimationFrame(check);
+        });
       }),
     `Station ${count}`,
   );
@@ -222,30 +218,26 @@ async function measure(page: Page, appUrl: string, count: number): Promise<PageF
         const content = document.querySelector('ion-content') as HTMLElement & {
           getScrollElement(): Promise<HTMLElement>;
         };
-        // Ionic defines its elements in idle moments: the scrolling element comes with them.
-        void customElements
-          .whenDefined('ion-content')
-          .then(() => content.getScrollElement())
-          .then((scroller) => {
-            let longest = 0;
-            let last = performance.now();
-            let step = 0;
-            const frame = (now: number) => {
-              longest = Math.max(longest, now - last);
-              last = now;
-              if (step === steps) {
-                resolve(longest);
-                return;
-              }
-              step += 1;
-              scroller.scrollTop -= stepPx;
-              requestAnimationFrame(frame);
-            };
-            requestAnimationFrame((now) => {
-              last = now;
-              requestAnimationFrame(frame);
-            });
+        void content.getScrollElement().then((scroller) => {
+          let longest = 0;
+          let last = performance.now();
+          let step = 0;
+          const frame = (now: number) => {
+            longest = Math.max(longest, now - last);
+            last = now;
+            if (step === steps) {
+              resolve(longest);
+              return;
+            }
+            step += 1;
+            scroller.scrollTop -= stepPx;
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame((now) => {
+            last = now;
+            requestAnimationFrame(frame);
           });
+        });
       }),
     { steps: SCROLL_STEPS, stepPx: SCROLL_STEP_PX },
   );

@@ -25,7 +25,7 @@ export const SCREEN_STEPS: ReadonlyArray<() => void> = [
   defineSpinner,
 ];
 
-/** What only matters on a press (the bar's and the retry's buttons): last. */
+/** What only matters on a press (the bar's and the retry's buttons): when idle. */
 export const PRESS_STEPS: ReadonlyArray<() => void> = [defineButton];
 
 export function defineToolkitElements(): void {

@@ -8,15 +8,18 @@ import './toolkit-undefined.css';
 /**
  * Makes Ionic ready in Material mode. Its components are fetched and defined only after the first
  * frame, which the page draws from plain markup that already has their final look, and each is
- * defined in an idle moment of its own, so that input is never held up for long and the first
- * screen's own drawing (the list's steps, its logos) comes first.
+ * defined in a task of its own so that input is never held up for long.
  */
 export function setupToolkit(): Promise<void> {
   return afterFirstFrame().then(async () => {
     await import('./toolkit-runtime');
     await yieldToBrowser();
     const { SCREEN_STEPS, PRESS_STEPS } = await import('./toolkit-components');
-    for (const step of [...SCREEN_STEPS, ...PRESS_STEPS]) {
+    for (const step of SCREEN_STEPS) {
+      await yieldToBrowser();
+      step();
+    }
+    for (const step of PRESS_STEPS) {
       await whenIdle();
       step();
     }
