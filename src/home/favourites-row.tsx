@@ -2,6 +2,7 @@ import { heart, heartOutline } from 'ionicons/icons';
 import type { Station } from '../directory/station';
 import { HeartButton } from './heart-button';
 import { InlineIcon } from './inline-icon';
+import { usePressRipple } from './press-ripple';
 import { activationLabel } from './station-labels';
 import { StationLogo } from './station-logo';
 import './station-surface.css';
@@ -68,6 +69,7 @@ interface FilledSlotProps {
 
 // The heart is a sibling of the tile's button, not inside it, so both keep their own labels.
 function FilledSlot({ station, isPlaying, onActivate, onToggleFavourite }: FilledSlotProps) {
+  const press = usePressRipple();
   return (
     <div class={`favourite-slot station-surface${isPlaying ? ' is-playing' : ''}`}>
       <button
@@ -75,10 +77,11 @@ function FilledSlot({ station, isPlaying, onActivate, onToggleFavourite }: Fille
         class="favourite-slot-tile ion-activatable"
         aria-label={activationLabel(station, isPlaying)}
         onClick={onActivate}
+        onPointerDown={press.onPointerDown}
       >
         <StationLogo name={station.name} logoUrl={station.logoUrl} size={SLOT_LOGO_SIZE} />
         <span class="favourite-slot-name">{station.name}</span>
-        <ion-ripple-effect />
+        {press.ripple}
       </button>
       <div class="favourite-slot-heart">
         <HeartButton favourite compact onPress={onToggleFavourite} />

@@ -1,5 +1,6 @@
 import { heart, heartOutline } from 'ionicons/icons';
 import { InlineIcon } from './inline-icon';
+import { usePressRipple } from './press-ripple';
 import './heart-button.css';
 
 export const REMOVE_FAVOURITE_LABEL = 'Retirer des favoris';
@@ -15,6 +16,7 @@ export interface HeartButtonProps {
 /** The favourite toggle, a button of its own; its press never reaches the card or tile around it. */
 export function HeartButton({ favourite, compact = false, onPress }: HeartButtonProps) {
   const label = favourite ? REMOVE_FAVOURITE_LABEL : ADD_FAVOURITE_LABEL;
+  const press = usePressRipple('unbounded');
   return (
     <button
       type="button"
@@ -25,9 +27,10 @@ export function HeartButton({ favourite, compact = false, onPress }: HeartButton
         event.stopPropagation();
         onPress();
       }}
+      onPointerDown={press.onPointerDown}
     >
       <InlineIcon icon={favourite ? heart : heartOutline} />
-      <ion-ripple-effect type="unbounded" />
+      {press.ripple}
     </button>
   );
 }

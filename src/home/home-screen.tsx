@@ -40,6 +40,15 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
   const [, setBuild] = useState(0);
   // Where the bar is when a message shows; the message then stands just above it.
   const footer = useRef<HTMLElement>(null);
+  // A list that comes once a frame has shown the screen without it is drawn in steps. A frame
+  // rather than an effect: Preact runs pending effects early when the screen draws again.
+  const shown = useRef(false);
+  useLayoutEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      shown.current = true;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const redraw = () => setBuild((n) => n + 1);
   const [screen] = useState(
     () =>
@@ -109,6 +118,7 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
           {entries.includes('stationCards') ? (
             <StationList
               stations={screen.stations}
+              drawInSteps={shown.current}
               renderCard={(station) => {
                 const shownPlaying = playing(station);
                 return (

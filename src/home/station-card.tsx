@@ -2,6 +2,7 @@ import { pause, play } from 'ionicons/icons';
 import type { Station } from '../directory/station';
 import { HeartButton } from './heart-button';
 import { InlineIcon } from './inline-icon';
+import { usePressRipple } from './press-ripple';
 import { activationLabel } from './station-labels';
 import { StationLogo } from './station-logo';
 import './station-surface.css';
@@ -23,6 +24,7 @@ export interface StationCardProps {
  */
 export function StationCard(props: StationCardProps) {
   const { station, isPlaying } = props;
+  const press = usePressRipple();
   return (
     <div class={`station-card station-surface${isPlaying ? ' is-playing' : ''}`}>
       <button
@@ -30,8 +32,9 @@ export function StationCard(props: StationCardProps) {
         class="station-card-button ion-activatable"
         aria-label={activationLabel(station, isPlaying)}
         onClick={props.onActivate}
+        onPointerDown={press.onPointerDown}
       >
-        <ion-ripple-effect />
+        {press.ripple}
       </button>
       <div class="station-card-row">
         <StationLogo name={station.name} logoUrl={station.logoUrl} size={CARD_LOGO_SIZE} />

@@ -311,9 +311,11 @@ describe('ripple', () => {
   ] as const)('a press on %s ripples only the %s', async (_, target, rippled) => {
     await showList();
     const card = cardOf('Alpha');
-    const cardRipple = card.querySelector('.station-card-button > ion-ripple-effect')!;
-    const heartRipple = card.querySelector('.heart-button ion-ripple-effect')!;
-    const ripples = (el: Element) => el.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0;
+    // The ripple elements come with the first press, each in the button pressed.
+    const ripples = (selector: string) =>
+      card.querySelector(selector)?.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0;
+    const cardRipple = '.station-card-button > ion-ripple-effect';
+    const heartRipple = '.heart-button ion-ripple-effect';
     // Ionic starts its press tracking once the app root has settled; retry the press until then.
     await vi.waitFor(async () => {
       await press(target(card));

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { CARDS_PER_STEP, OVERSCAN_CARDS } from './station-list';
 import { mountHome, nextFrame, station } from './test/home-harness';
 
 const COUNT = 1000;
@@ -104,5 +105,38 @@ describe('a long station list', () => {
     expect(
       document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset'),
     ).toBe('1');
+  });
+});
+
+describe('a list that comes once the screen is shown', () => {
+  it('is drawn a few cards per frame from the top, then the cards beyond the view', async () => {
+    home = mountHome();
+    // A frame shows the screen still waiting for its list.
+    await nextFrame();
+    const drawn: number[][] = [];
+    const observer = new MutationObserver(() => {
+      const positions = drawnItems().map((item) => Number(item.getAttribute('aria-posinset')));
+      if (positions.length !== drawn.at(-1)?.length) drawn.push(positions);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    try {
+      await home.answer(stations);
+      const scroller = await document.querySelector('ion-content')!.getScrollElement();
+      // At the end, the view and the cards beyond it, as a list drawn at once has them.
+      await vi.waitFor(() => {
+        const beyond = drawnItems().filter((item) => !visibleIn(scroller, item));
+        expect(beyond.length).toBeGreaterThanOrEqual(OVERSCAN_CARDS);
+      });
+    } finally {
+      observer.disconnect();
+    }
+    expect(drawn.length).toBeGreaterThan(3);
+    expect(drawn[0]!.length).toBeLessThanOrEqual(CARDS_PER_STEP);
+    drawn.forEach((positions, i) => {
+      // From the top, in order: the view fills before any card beyond it is drawn.
+      expect(positions).toEqual(positions.map((_, k) => k + 1));
+      if (i > 0)
+        expect(positions.length - drawn[i - 1]!.length).toBeLessThanOrEqual(CARDS_PER_STEP);
+    });
   });
 });

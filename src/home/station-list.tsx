@@ -18,10 +18,18 @@ export const ESTIMATED_CARD_PX = 108;
 export const CARD_GAP_PX = 12;
 /** Cards drawn beyond each edge of the view, so a short list is drawn whole and a fling shows no gap. */
 export const OVERSCAN_CARDS = 10;
+/** Cards added in each frame while a list is drawn in steps. */
+export const CARDS_PER_STEP = 2;
 
 export interface StationListProps {
   stations: readonly Station[];
   renderCard: (station: Station, index: number) => VNode;
+  /**
+   * Draws the cards a few per frame, those in view first, so that no task lays out the whole view:
+   * for a list that arrives into a screen already shown. A list there from the first frame is
+   * drawn whole, as the early paint showed it.
+   */
+  drawInSteps?: boolean;
 }
 
 interface ScrollHost extends HTMLElement {
@@ -34,18 +42,24 @@ type ListVirtualizer = Virtualizer<HTMLElement, HTMLElement>;
  * The station cards, only those near the view in the page, each at its place in a box as tall as
  * the whole list. The scrolling element is the inner one of the ion-content around the list.
  */
-export function StationList({ stations, renderCard }: StationListProps) {
+export function StationList({ stations, renderCard, drawInSteps = false }: StationListProps) {
   const container = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // How the list is drawn is settled when it first comes.
+  const [inSteps] = useState(drawInSteps);
   // The card that holds the focus stays in the page while it scrolls out of view.
   const focused = useRef<number | null>(null);
   const pendingFocus = useRef<{ index: number; last: boolean } | null>(null);
   // The first draw holds only the cards in view, so that the start's longest task is shorter and
-  // their logos are asked for sooner; the cards beyond come once that frame has been shown.
+  // their logos are asked for sooner; the cards beyond come once that frame has been shown. Drawn
+  // in steps, the view itself fills a few cards per frame first.
+  const [inViewLimit, setInViewLimit] = useState(inSteps ? 0 : Infinity);
   const [overscan, setOverscan] = useState(0);
+  const viewDrawn = useRef(true);
   useEffect(() => {
+    if (inSteps) return;
     let live = true;
     void yieldToBrowser().then(() => {
       if (live) setOverscan(OVERSCAN_CARDS);
@@ -53,7 +67,28 @@ export function StationList({ stations, renderCard }: StationListProps) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [inSteps]);
+  // Drawn in steps, each step's cards are laid out and shown in a frame of their own before the
+  // next step; once the cards beyond the view are in, the view is no longer held to a count.
+  useLayoutEffect(() => {
+    if (!inSteps || overscan === OVERSCAN_CARDS) return;
+    let live = true;
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!live) return;
+        if (!viewDrawn.current) setInViewLimit((limit) => limit + CARDS_PER_STEP);
+        else if (overscan + CARDS_PER_STEP < OVERSCAN_CARDS) setOverscan(overscan + CARDS_PER_STEP);
+        else {
+          setOverscan(OVERSCAN_CARDS);
+          setInViewLimit(Infinity);
+        }
+      }),
+    );
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [inSteps, inViewLimit, overscan]);
 
   const options: VirtualizerOptions<HTMLElement, HTMLElement> = {
     count: stations.length,
@@ -65,7 +100,11 @@ export function StationList({ stations, renderCard }: StationListProps) {
     // Until the scrolling element is known, the first screenful is drawn as if at the top; the
     // build-time render, which has no window, draws the first card.
     initialRect: { width: 0, height: globalThis.innerHeight ?? ESTIMATED_CARD_PX },
-    rangeExtractor: (range) => withFocused(range, focused.current),
+    rangeExtractor: (range) => {
+      const drawn = firstInView(range, inViewLimit);
+      viewDrawn.current = drawn.endIndex === range.endIndex;
+      return withFocused(drawn, focused.current);
+    },
     measureElement: sizeFromObserver,
     observeElementRect,
     observeElementOffset,
@@ -148,6 +187,8 @@ export function StationList({ stations, renderCard }: StationListProps) {
       ref={container}
       class="station-list"
       role="list"
+      // Still filling in steps: assistive technologies wait for the whole of it.
+      aria-busy={inSteps && overscan < OVERSCAN_CARDS ? 'true' : undefined}
       style={{ height: `${virtualizer.getTotalSize()}px` }}
       onKeyDown={onKeyDown}
       onFocusIn={(event) => {
@@ -204,6 +245,12 @@ function measureRef(virtualizer: ListVirtualizer): (element: HTMLElement | null)
     measureRefs.set(virtualizer, ref);
   }
   return ref;
+}
+
+/** The range with at most `limit` of its cards in view, from the top of the view. */
+export function firstInView(range: Range, limit: number): Range {
+  if (range.endIndex - range.startIndex < limit) return range;
+  return { ...range, endIndex: range.startIndex + limit - 1 };
 }
 
 /** The indexes to draw: the library's window, and the focused card wherever it is. */

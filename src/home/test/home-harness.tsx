@@ -103,6 +103,10 @@ export function mountHome(options: HomeOptions = {}) {
       else fetches[index]!.resolve(outcome);
       await nextFrame();
       await nextFrame();
+      // A list that comes into the shown screen is drawn over a few frames.
+      await vi.waitFor(() => {
+        if (document.querySelector('.station-list[aria-busy="true"]')) throw new Error('drawing');
+      });
     },
     /** Publishes s as the current item, playing or paused. */
     async nowPlays(s: Station | null, playing = true) {
