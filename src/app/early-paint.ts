@@ -9,9 +9,10 @@ export const PLACEHOLDER = {
   logo: '\uE002',
 } as const;
 
-export interface LogoPieces {
-  readonly image: string;
-  readonly letter: string;
+/** A logo as rendered (texts), or as cut at its places (parts). */
+export interface LogoPieces<Piece = string> {
+  readonly image: Piece;
+  readonly letter: Piece;
 }
 
 /** The page's first screen and the pieces of the list, as the components render them. */
@@ -34,10 +35,7 @@ export interface ShellPieces {
  */
 export type Parts = readonly string[];
 
-export interface LogoParts {
-  readonly image: Parts;
-  readonly letter: Parts;
-}
+export type LogoParts = LogoPieces<Parts>;
 
 /** The pieces as the early paint reads them (`packPieces` cuts them at build time). */
 export interface PackedPieces {
