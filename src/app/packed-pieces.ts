@@ -1,7 +1,13 @@
 // The early paint's pieces as they travel in the page: cut at build time at every place where a
 // station's text, its logo or its place in the list goes, with each icon written once, so that the
 // page's script only joins short texts, with no search through whole pieces.
-import { PLACEHOLDER, type PackedPieces, type Parts, type ShellPieces } from './early-paint';
+import {
+  PLACEHOLDER,
+  type LogoPieces,
+  type PackedPieces,
+  type Parts,
+  type ShellPieces,
+} from './early-paint';
 
 /** Marks for the places that no placeholder gives: a slot's whole logo, a card's place in the list. */
 const LOGO_BLOCK = '\uE004';
@@ -78,7 +84,7 @@ export function packPieces(pieces: Omit<ShellPieces, 'page'>): PackedPieces {
     pieces.slotLogos
       .slice(0, slots)
       .reduce((text, logos, slot) => replaceOnce(text, logos.image, LOGO_BLOCK + slot), html);
-  const logoParts = ({ image, letter }: { image: string; letter: string }) => ({
+  const logoParts = ({ image, letter }: LogoPieces) => ({
     image: cut(image),
     letter: cut(letter),
   });
