@@ -1,5 +1,5 @@
 import type { MediaPlayerClass } from 'dashjs';
-import type { ReportFatal, SourceAttachment } from './source-attachment';
+import type { SourceAttachment, SourceReports } from './source-attachment';
 
 export type CreateDashPlayer = () => MediaPlayerClass;
 export type LoadDash = () => Promise<CreateDashPlayer>;
@@ -15,7 +15,7 @@ export function attachDash(
   createPlayer: CreateDashPlayer,
   element: HTMLMediaElement,
   url: string,
-  reportFatal: ReportFatal,
+  { reportFatal }: SourceReports,
 ): SourceAttachment {
   const player = createPlayer();
   player.on('error', (event) => {

@@ -1,5 +1,5 @@
 import type Hls from 'hls.js';
-import type { ReportFatal, SourceAttachment } from './source-attachment';
+import type { SourceAttachment, SourceReports } from './source-attachment';
 
 export type HlsConstructor = typeof Hls;
 export type LoadHls = () => Promise<HlsConstructor>;
@@ -12,7 +12,7 @@ export function attachHls(
   HlsEngine: HlsConstructor,
   element: HTMLMediaElement,
   url: string,
-  reportFatal: ReportFatal,
+  { reportFatal }: SourceReports,
 ): SourceAttachment {
   if (!HlsEngine.isSupported()) throw new Error('HLS playlists cannot be played in this browser');
   const hls = new HlsEngine();

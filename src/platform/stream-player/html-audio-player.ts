@@ -9,7 +9,7 @@ import { attachDash, loadDash, type LoadDash } from './dash-engine';
 import { attachHls, loadHls, type LoadHls } from './hls-engine';
 import { canFeed } from './media-source-feed';
 import { ProgressiveSource } from './progressive-source';
-import type { SourceAttachment } from './source-attachment';
+import type { SourceAttachment, SourceReports } from './source-attachment';
 import { HLS_MIME_TYPE, sourceKind } from './source-kind';
 import { isElementOnlyUrl } from './stream-format';
 import { StreamRoutes } from './stream-routes';
@@ -165,6 +165,7 @@ export class HtmlAudioPlayer implements StreamPlayer {
   async #attachEngine(source: Source, url: string): Promise<SourceAttachment> {
     const element = this.#element;
     const reportFatal = (description: string) => this.#fail(source.id, description);
+    const reports: SourceReports = { reportFatal, reportData: () => {} };
     switch (sourceKind(url, element.canPlayType(HLS_MIME_TYPE) !== '')) {
       case 'progressive': {
         if (this.#progressiveRoute(url) === 'element') {
@@ -188,12 +189,12 @@ export class HtmlAudioPlayer implements StreamPlayer {
       case 'hls.js': {
         const Hls = await this.#loadHls();
         if (this.#source !== source) return ELEMENT_ONLY;
-        return attachHls(Hls, element, url, reportFatal);
+        return attachHls(Hls, element, url, reports);
       }
       case 'dash.js': {
         const createPlayer = await this.#loadDash();
         if (this.#source !== source) return ELEMENT_ONLY;
-        return attachDash(createPlayer, element, url, reportFatal);
+        return attachDash(createPlayer, element, url, reports);
       }
     }
   }

@@ -6,3 +6,15 @@ export interface SourceAttachment {
 
 /** Reports an error that the engine will not recover from, with a description. */
 export type ReportFatal = (description: string) => void;
+
+/**
+ * New audio came in from the network (bytes read, a segment loaded). An engine whose pieces come
+ * further apart than the player's no-data limit says how long the next may take.
+ */
+export type ReportData = (nextWithinMs?: number) => void;
+
+/** How an engine speaks to the player about its source. */
+export interface SourceReports {
+  readonly reportFatal: ReportFatal;
+  readonly reportData: ReportData;
+}
