@@ -12,13 +12,15 @@ export function attachHls(
   HlsEngine: HlsConstructor,
   element: HTMLMediaElement,
   url: string,
-  { reportFatal }: SourceReports,
+  { reportFatal, reportData }: SourceReports,
 ): SourceAttachment {
   if (!HlsEngine.isSupported()) throw new Error('HLS playlists cannot be played in this browser');
   const hls = new HlsEngine();
   hls.on(HlsEngine.Events.ERROR, (_event, data) => {
     if (data.fatal) reportFatal(`HLS ${data.type}: ${data.details}`);
   });
+  // A live playlist's next segment may come a whole segment later: long segments stretch the limit.
+  hls.on(HlsEngine.Events.FRAG_LOADED, (_event, { frag }) => reportData(2000 * frag.duration));
   hls.loadSource(url);
   hls.attachMedia(element);
   // destroy() also removes the listener above.

@@ -8,7 +8,9 @@ import {
 import { attachDash, loadDash, type LoadDash } from './dash-engine';
 import { attachHls, loadHls, type LoadHls } from './hls-engine';
 import { canFeed } from './media-source-feed';
-import { ProgressiveSource } from './progressive-source';
+import { startTimer as globalStartTimer, type StartTimer } from '../timers';
+import { NO_DATA_LIMIT_MS, NoDataWatchdog } from './no-data-watchdog';
+import { FetchRoadError, ProgressiveSource } from './progressive-source';
 import type { SourceAttachment, SourceReports } from './source-attachment';
 import { HLS_MIME_TYPE, sourceKind } from './source-kind';
 import { isElementOnlyUrl } from './stream-format';
@@ -20,8 +22,10 @@ export interface HtmlAudioPlayerOptions {
   readonly element?: HTMLAudioElement;
   readonly loadHls?: LoadHls;
   readonly loadDash?: LoadDash;
-  /** What earlier attempts taught about which streams the element must play. */
+  /** What earlier attempts taught about which road plays each stream. */
   readonly routes?: StreamRoutes;
+  /** For the no-data limit. */
+  readonly startTimer?: StartTimer;
 }
 
 interface Source {
@@ -33,6 +37,8 @@ interface Source {
   attachment: SourceAttachment | null;
   /** A plain stream played by the element's own src (not read by fetch). */
   onElement: boolean;
+  /** Its bytes reach the element through the element's own src: its events tell their arrival. */
+  elementFetches: boolean;
 }
 
 /** Sources whose engine is the element itself: releasing its src is all there is to do. */
@@ -66,6 +72,7 @@ export class HtmlAudioPlayer implements StreamPlayer {
   readonly #loadHls: LoadHls;
   readonly #loadDash: LoadDash;
   readonly #routes: StreamRoutes;
+  readonly #watchdog: NoDataWatchdog;
   readonly #listeners = new AbortController();
   #disposed = false;
   #source: Source | null = null;
@@ -77,7 +84,11 @@ export class HtmlAudioPlayer implements StreamPlayer {
     this.#element = options.element ?? document.createElement('audio');
     this.#loadHls = options.loadHls ?? loadHls;
     this.#loadDash = options.loadDash ?? loadDash;
-    this.#routes = options.routes ?? new StreamRoutes();
+    this.#routes = options.routes ?? new StreamRoutes(() => navigator.onLine);
+    this.#watchdog = new NoDataWatchdog(options.startTimer ?? globalStartTimer, () => {
+      if (this.#source)
+        this.#fail(this.#source.id, `No audio from the stream for ${NO_DATA_LIMIT_MS / 1000} s`);
+    });
     // Without it Chromium may stop after the metadata and never reach canplay before play().
     this.#element.preload = 'auto';
     const on = (type: keyof HTMLMediaElementEventMap, listener: () => void) =>
@@ -86,6 +97,8 @@ export class HtmlAudioPlayer implements StreamPlayer {
     on('playing', () => this.#onPlayable());
     on('waiting', () => this.#onStarved());
     on('stalled', () => this.#onStarved());
+    on('progress', () => this.#onElementData());
+    on('suspend', () => this.#onElementFlow());
     on('timeupdate', () => this.#onTimeUpdate());
     on('ended', () => this.#onEnded());
     on('pause', () => this.#onPausedElsewhere());
@@ -110,12 +123,14 @@ export class HtmlAudioPlayer implements StreamPlayer {
       release: new AbortController(),
       attachment: null,
       onElement: false,
+      elementFetches: false,
     };
     this.#source = source;
     const loaded = new Promise<void>((resolve, reject) => {
       this.#pending = { sourceId: source.id, resolve, reject };
     });
     this.#update({ phase: 'loading' });
+    this.#watch();
     void this.#attach(source, url);
     return loaded;
   }
@@ -123,6 +138,7 @@ export class HtmlAudioPlayer implements StreamPlayer {
   play(): Promise<void> {
     if (this.#disposed) return Promise.resolve();
     this.#update({ playing: true });
+    this.#watch();
     // Without a source yet, the source starts sound itself once its engine has it.
     if (this.#source?.attachment == null) return Promise.resolve();
     return this.#requestSound();
@@ -164,26 +180,21 @@ export class HtmlAudioPlayer implements StreamPlayer {
 
   async #attachEngine(source: Source, url: string): Promise<SourceAttachment> {
     const element = this.#element;
-    const reportFatal = (description: string) => this.#fail(source.id, description);
-    const reports: SourceReports = { reportFatal, reportData: () => {} };
+    const current = () => this.#source === source;
+    const reports: SourceReports = {
+      reportFatal: (description) => this.#fail(source.id, description),
+      reportData: (nextWithinMs) => {
+        if (current()) this.#watchdog.fed(nextWithinMs);
+      },
+      reportResting: (resting) => {
+        if (current()) this.#watchdog.resting = resting;
+      },
+    };
     switch (sourceKind(url, element.canPlayType(HLS_MIME_TYPE) !== '')) {
-      case 'progressive': {
-        if (this.#progressiveRoute(url) === 'element') {
-          source.onElement = true;
-          element.src = url;
-          return ELEMENT_ONLY;
-        }
-        const progressive = new ProgressiveSource({
-          element,
-          url,
-          routes: this.#routes,
-          signal: source.release.signal,
-          reportFatal,
-        });
-        await progressive.start();
-        return progressive;
-      }
+      case 'progressive':
+        return this.#attachProgressive(source, url, reports);
       case 'native-hls':
+        source.elementFetches = true;
         element.src = url;
         return ELEMENT_ONLY;
       case 'hls.js': {
@@ -197,6 +208,40 @@ export class HtmlAudioPlayer implements StreamPlayer {
         return attachDash(createPlayer, element, url, reports);
       }
     }
+  }
+
+  /**
+   * Reads the stream by fetch where that is known or may work, and hands it to the element at once,
+   * within the same attempt, when the fetch is refused or the stream is of a format only the
+   * element plays.
+   */
+  async #attachProgressive(
+    source: Source,
+    url: string,
+    reports: SourceReports,
+  ): Promise<SourceAttachment> {
+    if (this.#progressiveRoute(url) === 'fetch') {
+      const progressive = new ProgressiveSource({
+        element: this.#element,
+        url,
+        signal: source.release.signal,
+        reports,
+        onAudio: () => this.#routes.took(url, 'read-audio'),
+      });
+      try {
+        await progressive.start();
+        return progressive;
+      } catch (error) {
+        if (!(error instanceof FetchRoadError) || this.#source !== source) throw error;
+        if (this.#routes.took(url, error.outcome).next !== 'switch-to-element') throw error;
+        // A new request: the element gets the whole no-data limit for its first bytes.
+        this.#watchdog.fed();
+      }
+    }
+    source.onElement = true;
+    source.elementFetches = true;
+    this.#element.src = url;
+    return ELEMENT_ONLY;
   }
 
   /** Fetch into Media Source where it can take the stream; the element's own src otherwise. */
@@ -222,16 +267,46 @@ export class HtmlAudioPlayer implements StreamPlayer {
 
   #onPlayable(): void {
     if (!this.#isAttached()) return;
-    if (this.#source!.onElement) this.#routes.elementPlayed(this.#source!.url);
+    if (this.#source!.onElement) this.#routes.took(this.#source!.url, 'element-played');
     const pending = this.#pending;
     this.#pending = null;
     this.#update({ phase: 'ready' });
+    this.#watch();
+    this.#onElementFlow();
     pending?.resolve();
   }
 
   #onStarved(): void {
+    this.#onElementFlow();
     if (!this.#isAttached() || this.#pending || !this.#state.playing) return;
     if (this.#state.phase === 'ready') this.#update({ phase: 'buffering' });
+  }
+
+  /** Bytes came through the element's own src. */
+  #onElementData(): void {
+    if (!this.#source?.elementFetches) return;
+    this.#watchdog.fed();
+    this.#onElementFlow();
+  }
+
+  /**
+   * Whether a source that the element fetches itself wants bytes: not while it has audio ahead
+   * and has stopped loading of its own accord, nor, for a playlist, while it has audio ahead at
+   * all, since its segments come seconds apart by design.
+   */
+  #onElementFlow(): void {
+    const source = this.#source;
+    if (!source?.elementFetches) return;
+    const element = this.#element;
+    const hasAudioAhead = element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+    const suspended = element.networkState === HTMLMediaElement.NETWORK_IDLE;
+    this.#watchdog.resting = hasAudioAhead && (suspended || !source.onElement);
+  }
+
+  /** The no-data limit counts while a source is loading or playing. */
+  #watch(): void {
+    this.#watchdog.wanted =
+      this.#source !== null && (this.#pending !== null || this.#state.playing);
   }
 
   #onTimeUpdate(): void {
@@ -249,7 +324,10 @@ export class HtmlAudioPlayer implements StreamPlayer {
   #onEnded(): void {
     if (!this.#isAttached()) return;
     if (this.#pending) this.#fail(this.#source!.id, 'The stream ended before it could play');
-    else this.#update({ phase: 'completed' });
+    else {
+      this.#watchdog.reset();
+      this.#update({ phase: 'completed' });
+    }
   }
 
   #onPausedElsewhere(): void {
@@ -267,6 +345,7 @@ export class HtmlAudioPlayer implements StreamPlayer {
       return;
     }
     this.#update({ playing: false });
+    this.#watch();
   }
 
   #onMediaError(): void {
@@ -278,7 +357,7 @@ export class HtmlAudioPlayer implements StreamPlayer {
   #fail(sourceId: number, description: string): void {
     const source = this.#source;
     if (source?.id !== sourceId) return;
-    if (source.onElement) this.#routes.elementFailed(source.url);
+    if (source.onElement) this.#routes.took(source.url, 'element-failed');
     const pending = this.#pending;
     this.#pending = null;
     this.#releaseSource();
@@ -302,6 +381,7 @@ export class HtmlAudioPlayer implements StreamPlayer {
     const source = this.#source;
     if (!source) return;
     this.#source = null;
+    this.#watchdog.reset();
     source.release.abort();
     source.attachment?.dispose();
     // Without a src, load() aborts the fetch, so the server sees the connection close.

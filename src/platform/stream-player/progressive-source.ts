@@ -1,10 +1,11 @@
-import { concatAll, FrameReader, type FrameFormat } from './frame-sync';
+import { concatAll, FrameReader, type FrameFormat, type FrameRun } from './frame-sync';
 import { canFeed, KEEP_BEHIND_S, MediaSourceFeed } from './media-source-feed';
-import type { ReportFatal, SourceAttachment } from './source-attachment';
+import type { RoadOutcome } from './road-decision';
+import { ResumeCushion } from './resume-cushion';
+import type { SourceAttachment, SourceReports } from './source-attachment';
 import { declaredFormat, judgeUnframed, type DeclaredFormat } from './stream-format';
-import type { StreamRoutes } from './stream-routes';
 
-/** Audio buffered before the sound starts: enough to ride out a network that holds data back. */
+/** Audio buffered before the sound first starts. */
 export const START_CUSHION_S = 1;
 /** Reading pauses while this much is buffered ahead (the element paused by the browser). */
 const MAX_AHEAD_S = KEEP_BEHIND_S;
@@ -14,27 +15,42 @@ const SEARCH_LIMIT_BYTES = 64 * 1024;
 export interface ProgressiveSourceOptions {
   readonly element: HTMLMediaElement;
   readonly url: string;
-  readonly routes: StreamRoutes;
   /** Aborted when the player lets the source go. */
   readonly signal: AbortSignal;
-  /** Failures once the sound has started. */
-  readonly reportFatal: ReportFatal;
+  /** Failures once the sound has started, arriving audio, and pauses of the reading. */
+  readonly reports: SourceReports;
+  /** The body holds whole frames: this road plays the address. */
+  readonly onAudio?: () => void;
+  /** Time in milliseconds, for the gaps between arrivals. */
+  readonly now?: () => number;
+}
+
+/** Why the fetch road gave up on a stream before its sound started. */
+export class FetchRoadError extends Error {
+  readonly outcome: Extract<RoadOutcome, 'refused' | 'element-only' | 'failed'>;
+
+  constructor(outcome: FetchRoadError['outcome'], message: string) {
+    super(message);
+    this.name = 'FetchRoadError';
+    this.outcome = outcome;
+  }
 }
 
 /**
  * A plain stream read by fetch and fed to a Media Source from its first whole frame, so the sound
- * starts as soon as a second of audio is here, wherever in a frame the server began. Exactly one
- * request per load: when the bytes show that only the element can play the stream, the load fails
- * and the next attempt goes to the element (see StreamRoutes).
+ * starts as soon as a second of audio is here, wherever in a frame the server began. When it
+ * cannot play the stream, `start` says why, so the player can hand the address to the element.
  */
 export class ProgressiveSource implements SourceAttachment {
   readonly #options: ProgressiveSourceOptions;
   readonly #abort = new AbortController();
   readonly #frames = new FrameReader(['mp3', 'adts'], SEARCH_LIMIT_BYTES);
+  readonly #cushion: ResumeCushion;
   #feed: MediaSourceFeed | null = null;
 
   constructor(options: ProgressiveSourceOptions) {
     this.#options = options;
+    this.#cushion = new ResumeCushion(options.now ?? (() => performance.now()));
     if (options.signal.aborted) this.#abort.abort();
     options.signal.addEventListener('abort', () => this.dispose(), {
       once: true,
@@ -42,16 +58,17 @@ export class ProgressiveSource implements SourceAttachment {
     });
   }
 
-  /** Resolves once the start cushion is buffered; rejects with the reason the stream cannot start. */
+  /** Resolves once the start cushion is buffered; rejects with a FetchRoadError, or an abort. */
   async start(): Promise<void> {
     try {
       const { body, declared } = await this.#request();
       const { format, firstRun } = await this.#firstFrames(body, declared);
+      this.#options.onAudio?.();
       const feed = await MediaSourceFeed.open(this.#options.element, format, this.#abort.signal);
       this.#feed = feed;
       let bufferedS = await this.#append(firstRun);
       while (bufferedS < START_CUSHION_S) {
-        const { done, value } = await body.read();
+        const { done, value } = await this.#read(body);
         if (done) {
           // Less than the cushion in all: play what there is.
           feed.end();
@@ -62,7 +79,11 @@ export class ProgressiveSource implements SourceAttachment {
       void this.#pump(body, feed);
     } catch (error) {
       this.dispose();
-      throw error;
+      if (this.#abort.signal.aborted || error instanceof FetchRoadError) throw error;
+      throw new FetchRoadError(
+        'failed',
+        `The stream broke off before it started: ${describe(error)}`,
+      );
     }
   }
 
@@ -75,28 +96,23 @@ export class ProgressiveSource implements SourceAttachment {
     body: ReadableStreamDefaultReader<Uint8Array>;
     declared: DeclaredFormat;
   }> {
-    const { url, routes } = this.#options;
+    const { url } = this.#options;
     let response: Response;
     try {
       // No headers of our own: a request with one would need a preflight that radio servers refuse.
       response = await fetch(url, { signal: this.#abort.signal });
     } catch (error) {
       if (this.#abort.signal.aborted) throw error;
-      if (routes.noResponse(url) === 'cors-refused') {
-        this.#warn(
-          `${new URL(url).origin} gave no readable answer (no Access-Control-Allow-Origin, or ` +
-            'unreachable): its streams go to the audio element from the next attempt on',
-        );
-      }
-      throw new Error(`The stream could not be reached: ${describe(error)}`);
+      // A refusal for CORS and a network failure look the same: no response at all.
+      throw new FetchRoadError('refused', `No readable answer: ${describe(error)}`);
     }
-    routes.answered(url);
-    if (!response.ok) throw new Error(`The stream answered HTTP ${response.status}`);
+    if (!response.ok)
+      throw new FetchRoadError('failed', `The stream answered HTTP ${response.status}`);
     const contentType = response.headers.get('content-type');
     const declared = declaredFormat(contentType);
     if (declared === 'other-audio')
       this.#needsElement(`${contentType} cannot be fed to Media Source`);
-    if (!response.body) throw new Error('The stream answered without a body');
+    if (!response.body) throw new FetchRoadError('failed', 'The stream answered without a body');
     return { body: response.body.getReader(), declared };
   }
 
@@ -105,7 +121,7 @@ export class ProgressiveSource implements SourceAttachment {
     const head: Uint8Array[] = [];
     let headBytes = 0;
     for (;;) {
-      const { done, value } = await body.read();
+      const { done, value } = await this.#read(body);
       if (!done) {
         if (headBytes < 1024) {
           head.push(value);
@@ -135,13 +151,12 @@ export class ProgressiveSource implements SourceAttachment {
     const where = ended ? 'before it ended' : `in its first ${SEARCH_LIMIT_BYTES / 1024} KiB`;
     if (verdict.use === 'element') this.#needsElement(`${verdict.reason} (no frames ${where})`);
     this.#warn(`nothing playable: ${verdict.reason}`);
-    throw new Error(`Nothing playable in the stream: ${verdict.reason}`);
+    throw new FetchRoadError('failed', `Nothing playable in the stream: ${verdict.reason}`);
   }
 
   #needsElement(reason: string): never {
-    this.#options.routes.needsElement(this.#options.url);
-    this.#warn(`${reason}: the next attempt plays it through the audio element`);
-    throw new Error(`The stream needs the audio element: ${reason}`);
+    this.#warn(`${reason}: it goes to the audio element`);
+    throw new FetchRoadError('element-only', `The stream needs the audio element: ${reason}`);
   }
 
   /** Why the stream left the progressive path, for whoever looks at the console. */
@@ -149,8 +164,20 @@ export class ProgressiveSource implements SourceAttachment {
     console.warn(`Progressive stream ${this.#options.url}: ${reason}`);
   }
 
+  /** One read of the body; what it brings counts as audio arriving. */
+  async #read(
+    body: ReadableStreamDefaultReader<Uint8Array>,
+  ): Promise<ReadableStreamReadResult<Uint8Array>> {
+    const result = await body.read();
+    if (!result.done) {
+      this.#cushion.arrived();
+      this.#options.reports.reportData();
+    }
+    return result;
+  }
+
   /** Appends a run of frames; its duration in seconds. */
-  async #append(run: { bytes: Uint8Array; durationS: number }): Promise<number> {
+  async #append(run: FrameRun): Promise<number> {
     if (run.bytes.length === 0) return 0;
     await this.#feed!.append(run.bytes);
     return run.durationS;
@@ -158,21 +185,56 @@ export class ProgressiveSource implements SourceAttachment {
 
   /** The rest of the stream, for as long as it lasts. */
   async #pump(body: ReadableStreamDefaultReader<Uint8Array>, feed: MediaSourceFeed): Promise<void> {
+    const { element, reports } = this.#options;
+    // After a stall the audio is held back until the cushion is there, so that one bad stretch of
+    // the network costs one stall and not a string of them.
+    let stalled = false;
+    let held: FrameRun[] = [];
+    element.addEventListener(
+      'waiting',
+      () => {
+        if (!element.paused) stalled = true;
+      },
+      { signal: this.#abort.signal },
+    );
     try {
       for (;;) {
-        await feed.waitForRoom(MAX_AHEAD_S);
-        const { done, value } = await body.read();
+        if (feed.aheadS > MAX_AHEAD_S) {
+          reports.reportResting(true);
+          await feed.waitForRoom(MAX_AHEAD_S);
+          reports.reportResting(false);
+        }
+        const { done, value } = await this.#read(body);
+        const run = done ? null : this.#frames.push(value);
+        if (stalled && run) {
+          held.push(run);
+          const heldS = held.reduce((sum, { durationS }) => sum + durationS, 0);
+          if (feed.aheadS + heldS < this.#cushion.resumeS()) continue;
+        }
+        if (held.length > 0 || run) {
+          await this.#append(joinRuns(held, run));
+          held = [];
+          stalled = false;
+        }
         if (done) {
           feed.end();
           return;
         }
-        await this.#append(this.#frames.push(value));
       }
     } catch (error) {
       if (this.#abort.signal.aborted) return;
-      this.#options.reportFatal(`The stream broke off: ${describe(error)}`);
+      reports.reportFatal(`The stream broke off: ${describe(error)}`);
     }
   }
+}
+
+function joinRuns(held: readonly FrameRun[], run: FrameRun | null): FrameRun {
+  const runs = run ? [...held, run] : held;
+  if (runs.length === 1) return runs[0]!;
+  return {
+    bytes: concatAll(runs.map(({ bytes }) => bytes)),
+    durationS: runs.reduce((sum, { durationS }) => sum + durationS, 0),
+  };
 }
 
 function describe(error: unknown): string {

@@ -17,4 +17,6 @@ export type ReportData = (nextWithinMs?: number) => void;
 export interface SourceReports {
   readonly reportFatal: ReportFatal;
   readonly reportData: ReportData;
+  /** The engine stops reading of its own accord while its buffer is full, and starts again. */
+  readonly reportResting: (resting: boolean) => void;
 }
