@@ -183,9 +183,8 @@ describe('HtmlAudioPlayer', () => {
   it('for a stream on the element cut for good while playing: buffering, then one error on `errors`', async () => {
     const { player, element, seen } = setup();
     void player.play();
-    // Without CORS the first attempt fails and teaches the player to use the element.
+    // Without CORS the fetch is refused and the element takes the stream in the same load.
     const url = stream('/test/endless.mp3?cors=0');
-    await expect(player.setSource(url)).rejects.toBeInstanceOf(LoadFailedError);
     await player.setSource(url);
     expect(element.src).toBe(url);
 
@@ -193,7 +192,7 @@ describe('HtmlAudioPlayer', () => {
     await control('/_demo/drop', { path: new URL(url).pathname });
     // The server's burst leaves several seconds of audio buffered before the cut shows.
     await expect.poll(() => player.phase, { timeout: 25_000 }).toBe('buffering');
-    // Chromium retries the connection on its own for about 30 s before it gives up.
+    // Chromium would retry the connection for about 30 s; the no-data limit ends it sooner.
     await expect.poll(() => seen.errors.length, { timeout: 45_000, interval: 500 }).toBe(1);
 
     expect(seen.errors[0]).toBeInstanceOf(LoadFailedError);

@@ -44,50 +44,75 @@ describe('HtmlAudioPlayer on plain streams', () => {
     expect(buffered.end(buffered.length - 1) - element.currentTime).toBeGreaterThan(0.8);
   });
 
-  it('without CORS: fails that one request, then plays through the element, one request per load', async () => {
+  it('without CORS: hands the refused address to the element within the same load, and remembers it', async () => {
     const { player, element, seen } = setup();
     void player.play();
     const url = stream('/test/endless.mp3?cors=0');
 
-    const failure = await player.setSource(url).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(LoadFailedError);
-    expect(await requestsTo(url)).toHaveLength(1);
-
     await player.setSource(url);
     expect(element.src).toBe(url);
     await expect.poll(() => element.currentTime, { timeout: 15_000 }).toBeGreaterThan(0.5);
-    expect(await requestsTo(url)).toHaveLength(2);
+    // The refused fetch, then the element's own request, with no wait between them.
+    const [refused, played] = await requestsTo(url);
+    expect(played!.startedAt - refused!.startedAt).toBeLessThan(1000);
 
-    // The origin is remembered: another of its streams goes to the element straight away.
+    // The address itself is remembered: the next load goes to the element straight away.
     await player.stop();
-    const other = stream('/test/aligned.mp3?cors=0');
     void player.play();
-    await player.setSource(other);
-    expect(element.src).toBe(other);
-    expect(await requestsTo(other)).toHaveLength(1);
+    await player.setSource(url);
+    expect(element.src).toBe(url);
+    expect(await requestsTo(url)).toHaveLength(3);
     expect(seen.errors).toEqual([]);
   });
 
-  it('takes a failure without CORS from an origin that answered CORS before as a failed load', async () => {
+  it('keeps what it learnt of one mount to that mount: the same server’s CORS mounts still go by fetch', async () => {
     const { player, element } = setup();
     void player.play();
-    await player.setSource(stream('/test/endless.mp3'));
+    const plain = stream('/test/endless.mp3?cors=0');
+    await player.setSource(plain);
+    expect(element.src).toBe(plain);
 
-    // A radio server's 404 page may come without the header its streams carry.
-    const missing = stream('/test/missing.mp3?cors=0');
-    await expect(player.setSource(missing)).rejects.toBeInstanceOf(LoadFailedError);
-    expect(await requestsTo(missing)).toHaveLength(1);
+    const withCors = stream('/test/aligned.mp3');
+    await player.setSource(withCors);
+    expect(element.src).toMatch(/^blob:/);
+    expect(await requestsTo(withCors)).toHaveLength(1);
 
-    await player.setSource(stream('/test/endless.mp3'));
+    // And the other way round: after a CORS mount, a mount without CORS still plays.
+    const otherPlain = stream('/test/aligned.mp3?cors=0');
+    await player.setSource(otherPlain);
+    expect(element.src).toBe(otherPlain);
+  });
+
+  it('takes a refusal at an address that has read audio before as a failed load, with no switch', async () => {
+    const { player, element } = setup();
+    void player.play();
+    const url = stream('/test/endless.mp3');
+    await player.setSource(url);
+    await player.stop();
+
+    await control('/_demo/streams', { refuse: true });
+    const loads: string[] = [];
+    element.addEventListener('loadstart', () => loads.push(element.currentSrc));
+    void player.play();
+    await expect(player.setSource(url)).rejects.toBeInstanceOf(LoadFailedError);
+    // Not handed to the element (Chromium itself may repeat a GET whose socket was reset).
+    expect(loads).toEqual([]);
+
+    await control('/_demo/streams', { refuse: false });
+    await player.setSource(url);
     expect(element.src).toMatch(/^blob:/);
   });
 
   it.each([
-    ['an HTML page', 'fetch', '/test/not-audio.mp3'],
-    ['MP3 bytes without a single frame', 'element', '/test/frameless.mp3'],
+    ['an HTML page', 1, '/test/not-audio.mp3'],
+    [
+      'MP3 bytes without a single frame, after handing them to the element',
+      2,
+      '/test/frameless.mp3',
+    ],
   ] as const)(
-    'gives up on %s with one request, a logged reason and a failed load; the next load goes to the %s',
-    async (_, next, path) => {
+    'gives up on %s with %s request(s), a logged reason and a failed load that teaches nothing',
+    async (_, requests, path) => {
       const routes = new StreamRoutes();
       const warnings: string[] = [];
       const original = console.warn;
@@ -97,9 +122,9 @@ describe('HtmlAudioPlayer on plain streams', () => {
         void player.play();
         const url = stream(path);
         await expect(player.setSource(url)).rejects.toBeInstanceOf(LoadFailedError);
-        expect(await requestsTo(url)).toHaveLength(1);
+        expect(await requestsTo(url)).toHaveLength(requests);
         expect(warnings).toEqual([expect.stringContaining(url)]);
-        expect(routes.route(url)).toBe(next);
+        expect(routes.known(url)).toBe('unknown');
       } finally {
         console.warn = original;
       }
