@@ -49,7 +49,7 @@ for (const [name, path] of [
   });
 }
 
-test('a station without CORS plays through the element, one request per attempt', async ({
+test('a station without CORS plays through the element in the first attempt, then straight away', async ({
   page,
   request,
 }) => {
@@ -60,12 +60,12 @@ test('a station without CORS plays through the element, one request per attempt'
   await expect(shown.status).toHaveText('En direct', { timeout: 20_000 });
   await expectSoundAdvancing(page);
 
-  // The refused fetch was the first attempt; the reconnection a second later was the element's.
+  // The refused fetch hands the address to the element at once: no reconnection delay between.
   const [refused, played, ...more] = await streamRequests(request, path);
   expect(more).toEqual([]);
   expect(refused!.closedAt).not.toBeNull();
   expect(played!.closedAt).toBeNull();
-  expect((played!.startedAt - refused!.startedAt) / 1000).toBeGreaterThan(0.6);
+  expect((played!.startedAt - refused!.startedAt) / 1000).toBeLessThan(0.6);
   expect(await page.evaluate(() => document.querySelector('audio')?.src)).toBe(`${demoUrl}${path}`);
 
   // Paused and played again: straight to the element, in one request.
@@ -77,4 +77,29 @@ test('a station without CORS plays through the element, one request per attempt'
   await shown.button.click();
   await expect(shown.status).toHaveText('En direct', { timeout: 20_000 });
   expect(await streamRequests(request, path)).toHaveLength(3);
+});
+
+test('a station without CORS after one with CORS on the same server plays, and so does the first again', async ({
+  page,
+  request,
+}) => {
+  await openApp(page);
+  const shown = bar(page);
+  await card(page, 'Grand Large').click();
+  await expect(shown.status).toHaveText('En direct', { timeout: 10_000 });
+  await expectSoundAdvancing(page);
+
+  await card(page, 'Grand Large sans CORS').click();
+  await expect(shown.name).toHaveText('Grand Large sans CORS');
+  await expect(shown.status).toHaveText('En direct', { timeout: 20_000 });
+  await expectSoundAdvancing(page);
+  expect(await page.evaluate(() => document.querySelector('audio')?.src)).toBe(
+    `${demoUrl}/radio/flux/grand-large.mp3?cors=0`,
+  );
+
+  await card(page, 'Grand Large').click();
+  await expect(shown.name).toHaveText('Grand Large');
+  await expect(shown.status).toHaveText('En direct', { timeout: 10_000 });
+  expect(await page.evaluate(() => document.querySelector('audio')?.src)).toMatch(/^blob:/);
+  expect(await streamRequests(request, '/radio/flux/grand-large.mp3')).toHaveLength(2);
 });
