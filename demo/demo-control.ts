@@ -1,5 +1,6 @@
 // Fault injection and the request log of the demo directory, shared by its HTTP control API and
 // by tests that hold the server in-process.
+import type { DashStationState } from './dash-live';
 
 export interface DocumentFault {
   /** Status of /radio/liste.json; 200 when absent. */
@@ -45,6 +46,8 @@ export interface DemoControl {
   setDocument(fault: DocumentFault): void;
   /** Changes the settings given; the others stay. */
   setStreams(settings: Partial<StreamSettings>): void;
+  /** The live DASH station's packager from now on: running (a new run after a stop), stopped, or its manifest gone. */
+  setDashStation(state: DashStationState): void;
   /** Cuts the open stream connections whose path starts with `pathPrefix` (all when absent). */
   drop(pathPrefix?: string): number;
   /** A copy of the log, oldest first. */
@@ -114,6 +117,19 @@ export function checkStreamSettings(value: Record<string, unknown>): Partial<Str
   return Object.fromEntries(
     Object.entries(settings).filter(([, setting]) => setting !== undefined),
   ) as Partial<StreamSettings>;
+}
+
+const DASH_STATES: readonly DashStationState[] = ['live', 'stopped', 'gone'];
+
+/** Checks a DASH station setting from the outside world (`{ "state": … }`); throws with a readable reason. */
+export function checkDashStation(value: Record<string, unknown>): DashStationState {
+  const { state, ...rest } = value;
+  const unknownKeys = Object.keys(rest);
+  if (unknownKeys.length > 0) throw new Error(`unknown keys: ${unknownKeys.join(', ')}`);
+  if (!DASH_STATES.includes(state as DashStationState)) {
+    throw new Error(`state must be one of ${DASH_STATES.join(', ')}`);
+  }
+  return state as DashStationState;
 }
 
 /** The bytes of `text` with one 0xFF byte (never valid in UTF-8) after its first double quote. */

@@ -27,7 +27,7 @@ station_wav() { # out.wav seconds "words" freq...
     -ac 1 -ar 44100 "$out"
 }
 
-mkdir -p streams hls/vague logos
+mkdir -p streams hls/vague dash logos
 
 station_wav "$work/lumiere.wav" 8 "Radio Lumière. Radio Lumière." 261.63 329.63 392.00
 station_wav "$work/onde-bleue.wav" 8 "Onde Bleue. Onde Bleue." 220.00 277.18 329.63
@@ -76,6 +76,18 @@ ffmpeg -hide_banner -loglevel error -y -i "$work/vague.wav" -ac 1 -ar 44100 -c:a
 # Stored as .mpegts so that TypeScript tools leave them alone; the server still serves them as .ts.
 for seg in "$work"/seg*.ts; do mv "$seg" "hls/vague/$(basename "$seg" .ts).mpegts"; done
 sed 's/\.ts$/.mpegts/' "$work/segments.m3u8" >hls/vague/segments.m3u8
+
+# Live DASH: 8 s of stereo AAC at 96 kbit/s cut by ffmpeg's DASH muxer into four 2 s fragmented-MP4
+# segments, with the static manifest it writes for them; the server turns them into a live
+# manifest and renumbers them forever. The sound is a whole number of AAC frames long (344 of 1024
+# samples), so that no segment ends on a cut frame and the cycle joins cleanly.
+station_wav "$work/houle.wav" 8 "Houle en direct. Houle en direct." 196.00 261.63 329.63
+rm -rf dash/houle
+mkdir -p dash/houle
+ffmpeg -hide_banner -loglevel error -y -i "$work/houle.wav" -af atrim=end_sample=352256 \
+  -ac 2 -ar 44100 -c:a aac -b:a 96k -map_metadata -1 \
+  -f dash -seg_duration 2 -use_template 1 -use_timeline 1 \
+  -init_seg_name init.m4s -media_seg_name 'seg-$Number$.m4s' dash/houle/manifest.mpd
 
 # Logos: the SVG sources, rasterised with Chromium (one stays SVG on purpose).
 for name in lumiere onde-bleue nuit-blanche courte silence; do

@@ -2,6 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseAdtsLoop } from './adts-frames';
+import { parseStaticManifest, type DashMedia } from './dash-live';
 import type { FrameLoop } from './frame-loop';
 import { parseMp3Loop } from './mp3-frames';
 import { parseVodPlaylist, type HlsSegment } from './hls-live';
@@ -27,6 +28,8 @@ export interface DemoMedia {
   readonly loops: ReadonlyMap<string, StreamLoop>;
   /** By HLS stream name, e.g. "vague". */
   readonly hls: ReadonlyMap<string, HlsMedia>;
+  /** By DASH stream name, e.g. "houle". */
+  readonly dash: ReadonlyMap<string, DashMedia>;
   /** By file name, e.g. "lumiere.png". */
   readonly logos: ReadonlyMap<string, StaticFile>;
 }
@@ -72,6 +75,19 @@ async function loadHls(): Promise<Map<string, HlsMedia>> {
   return streams;
 }
 
+async function loadDash(): Promise<Map<string, DashMedia>> {
+  const streams = new Map<string, DashMedia>();
+  for (const name of await readdir(`${MEDIA_DIR}dash`)) {
+    const dir = `${MEDIA_DIR}dash/${name}/`;
+    const track = parseStaticManifest(await readFile(`${dir}manifest.mpd`, 'utf8'));
+    const segments = await Promise.all(
+      track.durations.map((_, i) => readFile(dir + track.media.replace('$Number$', String(i + 1)))),
+    );
+    streams.set(name, { track, init: await readFile(dir + track.initialization), segments });
+  }
+  return streams;
+}
+
 async function loadLogos(): Promise<Map<string, StaticFile>> {
   const logos = new Map<string, StaticFile>();
   for (const name of await readdir(`${MEDIA_DIR}logos`)) {
@@ -89,6 +105,7 @@ export function loadDemoMedia(): Promise<DemoMedia> {
   loaded ??= (async () => ({
     loops: await loadLoops(),
     hls: await loadHls(),
+    dash: await loadDash(),
     logos: await loadLogos(),
   }))();
   return loaded;

@@ -302,6 +302,67 @@ describe('live HLS', () => {
   });
 });
 
+describe('live DASH', () => {
+  const base = () => `${server.url}/radio/dash/houle/`;
+  const manifest = () => fetch(`${base()}live.mpd`);
+  const startNumber = (text: string) => Number(/startNumber="(\d+)"/.exec(text)?.[1]);
+
+  it('serves a dynamic manifest that follows the clock, and the segments it lists', async () => {
+    const response = await manifest();
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/dash+xml');
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    const before = await response.text();
+    expect(before).toContain('type="dynamic"');
+    expect(before).not.toContain('UTCTiming');
+    await sleep(2100);
+    const after = await (await manifest()).text();
+    expect(startNumber(after)).toBeGreaterThan(startNumber(before));
+
+    for (const file of ['init.m4s', `seg-${startNumber(after)}.m4s`]) {
+      const segment = await fetch(`${base()}${file}`);
+      expect([segment.status, segment.headers.get('content-type')]).toEqual([200, 'audio/mp4']);
+      expect(Buffer.from(await segment.arrayBuffer()).toString('latin1', 4, 8)).toMatch(
+        /^(ftyp|styp)$/,
+      );
+    }
+    // Two segments past the newest: none could be written between the two requests.
+    expect((await fetch(`${base()}seg-${startNumber(after) + 6}.m4s`)).status).toBe(404);
+  });
+
+  it('is stopped, restarted and loses its manifest through the control API; a reset brings it back', async () => {
+    const listed = await (await manifest()).text();
+    const newest = `seg-${startNumber(listed) + 4}.m4s`;
+    expect((await control('dash', { state: 'stopped' })).status).toBe(200);
+    await sleep(2100);
+    expect(await (await manifest()).text()).toBe(listed);
+    expect((await fetch(`${base()}${newest}`)).status).toBe(404);
+
+    await control('dash', { state: 'live' });
+    const restarted = await (await manifest()).text();
+    expect(startNumber(restarted)).toBeGreaterThan(startNumber(listed) + 4);
+    expect((await fetch(`${base()}seg-${startNumber(restarted)}.m4s`)).status).toBe(200);
+
+    await control('dash', { state: 'gone' });
+    expect((await manifest()).status).toBe(404);
+    await fetch(`${server.url}/_demo/reset`, { method: 'POST' });
+    expect((await manifest()).status).toBe(200);
+  });
+
+  it('follows the stream modes: refused, and without CORS', async () => {
+    expect(
+      (await fetch(`${base()}live.mpd?cors=0`)).headers.get('access-control-allow-origin'),
+    ).toBeNull();
+    await control('streams', { refuse: true });
+    await expect(manifest()).rejects.toThrow();
+    expect((await log()).at(-1)).toMatchObject({
+      path: '/radio/dash/houle/live.mpd',
+      status: null,
+    });
+  });
+});
+
 describe('control API', () => {
   it.each([204, 404, 500, 503])('makes the document answer %s', async (status) => {
     expect((await control('document', { status })).status).toBe(200);
@@ -367,6 +428,9 @@ describe('control API', () => {
     ['streams', { loud: true }],
     ['document', { extras: 1 }],
     ['drop', { path: 3 }],
+    ['dash', {}],
+    ['dash', { state: 'arrêtée' }],
+    ['dash', { state: 'live', loud: true }],
     ['nothing', {}],
   ])('refuses a malformed %s request %j', async (path, body) => {
     expect((await control(path, body)).status).toBeGreaterThanOrEqual(400);

@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { DashLiveStation } from './dash-live';
 import {
   breakUtf8,
+  checkDashStation,
   checkDocumentFault,
   checkStreamSettings,
   RequestLog,
@@ -77,6 +79,7 @@ function isStreamPath(pathname: string): boolean {
   return (
     pathname.startsWith('/radio/flux/') ||
     pathname.startsWith('/radio/hls/') ||
+    pathname.startsWith('/radio/dash/') ||
     pathname.startsWith('/test/')
   );
 }
@@ -94,11 +97,15 @@ export async function startDemoServer({
   let documentFault: DocumentFault = {};
   let streams: StreamSettings = NORMAL_STREAMS;
   let origin = '';
+  const dashStations = new Map(
+    [...media.dash].map(([name, stream]) => [name, new DashLiveStation(stream)] as const),
+  );
 
   const control: DemoControl = {
     reset() {
       documentFault = {};
       streams = NORMAL_STREAMS;
+      for (const station of dashStations.values()) station.setState('live');
       log.clear();
     },
     setDocument(fault) {
@@ -106,6 +113,9 @@ export async function startDemoServer({
     },
     setStreams(settings) {
       streams = { ...streams, ...settings };
+    },
+    setDashStation(state) {
+      for (const station of dashStations.values()) station.setState(state);
     },
     drop(pathPrefix = '') {
       let dropped = 0;
@@ -212,6 +222,30 @@ export async function startDemoServer({
     return true;
   };
 
+  const sendDash = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    name: string,
+    file: string,
+    mode: StreamSettings,
+  ): boolean => {
+    const station = dashStations.get(name);
+    if (!station) return false;
+    if (file === 'live.mpd') {
+      const manifest = station.manifest();
+      if (manifest === null) return false;
+      const headers = { 'Content-Type': 'application/dash+xml', 'Cache-Control': 'no-store' };
+      reply(req, res, 200, headers, manifest, mode.cors);
+      return true;
+    }
+    const bytes = station.file(file);
+    if (!bytes) return false;
+    // A segment's number always stands for the same bytes, so it may be kept.
+    const headers = { 'Content-Type': 'audio/mp4', 'Cache-Control': 'max-age=3600' };
+    reply(req, res, 200, headers, bytes, mode.cors);
+    return true;
+  };
+
   const handleStream = (
     req: IncomingMessage,
     res: ServerResponse,
@@ -232,6 +266,8 @@ export async function startDemoServer({
     }
     const hls = /^\/radio\/hls\/([a-z0-9-]+)\/([a-z0-9-]+\.(?:m3u8|ts))$/.exec(pathname);
     if (hls) return sendHls(req, res, hls[1]!, hls[2]!);
+    const dash = /^\/radio\/dash\/([a-z0-9-]+)\/([a-z0-9.-]+)$/.exec(pathname);
+    if (dash) return sendDash(req, res, dash[1]!, dash[2]!, mode);
     switch (pathname) {
       case '/test/endless.mp3':
         return sendLoop(req, res, 'test-loop.mp3', mode);
@@ -300,6 +336,13 @@ export async function startDemoServer({
       case '/_demo/streams':
         try {
           control.setStreams(checkStreamSettings(body));
+        } catch (error) {
+          return replyJson(req, res, 400, { error: (error as Error).message });
+        }
+        return replyJson(req, res, 200, { ok: true });
+      case '/_demo/dash':
+        try {
+          control.setDashStation(checkDashStation(body));
         } catch (error) {
           return replyJson(req, res, 400, { error: (error as Error).message });
         }
