@@ -1,4 +1,5 @@
-import type { MediaPlayerClass } from 'dashjs';
+import type { MediaPlayerClass, MediaPlayerSettingClass } from 'dashjs';
+import { judgeDashError } from './dash-errors';
 import type { SourceAttachment, SourceReports } from './source-attachment';
 
 export type CreateDashPlayer = () => MediaPlayerClass;
@@ -10,19 +11,67 @@ export const loadDash: LoadDash = async () => {
   return () => MediaPlayer().create();
 };
 
-/** Plays the manifest through dash.js; its error event comes after its own retries. */
+/** dash.js as a radio wants it; everything left out keeps dash.js's default. */
+export const RADIO_DASH_SETTINGS: MediaPlayerSettingClass = {
+  // The app writes no log of its own, nor lets its engines write one (hls.js is silent too).
+  debug: { logLevel: 0 },
+  streaming: {
+    // The clock of the manifest's UTCTiming, else the Date header of its answer where the server
+    // lets the page read it, else the device's own. The default time server of a third party,
+    // which neither the directory nor the station named, is taken out when the source is attached.
+    utcSynchronization: { enabled: true, useManifestDateHeaderTimeSource: true },
+    // Catching up changes the playback rate, which a listener hears; a radio has nothing to gain.
+    liveCatchup: { enabled: false },
+  },
+};
+
+/**
+ * Plays the manifest through dash.js. Its errors come after its own retries; only those after which
+ * nothing more will play fail the source. Sound starts once dash.js is ready to see it start.
+ */
 export function attachDash(
   createPlayer: CreateDashPlayer,
   element: HTMLMediaElement,
   url: string,
-  { reportFatal }: SourceReports,
+  { reportFatal, reportData }: SourceReports,
 ): SourceAttachment {
   const player = createPlayer();
+  let disposed = false;
+  let markReady!: () => void;
+  const ready = new Promise<void>((resolve) => (markReady = resolve));
+
+  player.updateSettings(RADIO_DASH_SETTINGS);
   player.on('error', (event) => {
-    const detail = typeof event.error === 'object' ? event.error.message : event.error;
-    reportFatal(`DASH ${detail}`);
+    const { fatal, description } = judgeDashError(event.error);
+    // dash.js goes on with its own handling after telling; the failure disposes of it after that.
+    if (fatal) queueMicrotask(() => reportFatal(description));
   });
-  player.initialize(element, url, false);
-  // destroy() also removes the listener above.
-  return { dispose: () => player.destroy() };
+  player.on('fragmentLoadingCompleted', (event) => {
+    const { request } = event;
+    if ('error' in event && event.error) return;
+    if (request.type !== 'MediaSegment' || request.mediaType !== 'audio') return;
+    // A live segment comes one duration after the last: long segments stretch the no-data limit.
+    reportData(2000 * request.duration);
+  });
+  // From here dash.js listens to the element: it keeps a live manifest fresh only once it has
+  // seen the element's play event, so a play() before it would leave the manifest as first loaded.
+  player.on('streamInitialized', () => markReady());
+
+  player.initialize(element, undefined, false);
+  // initialize() is what puts the default time server in.
+  player.clearDefaultUTCTimingSources();
+  player.attachSource(url);
+
+  return {
+    async startSound() {
+      await ready;
+      if (!disposed) await element.play();
+    },
+    dispose() {
+      disposed = true;
+      markReady();
+      // destroy() also removes the listeners above.
+      player.destroy();
+    },
+  };
 }

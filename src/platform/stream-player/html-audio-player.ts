@@ -253,8 +253,9 @@ export class HtmlAudioPlayer implements StreamPlayer {
 
   async #requestSound(): Promise<void> {
     const request = ++this.#lastPlayRequest;
+    const attachment = this.#source?.attachment;
     try {
-      await this.#element.play();
+      await (attachment?.startSound ? attachment.startSound() : this.#element.play());
     } catch (error) {
       // Only a refusal (autoplay policy, focus held elsewhere) lowers the flag. AbortError from a
       // source change and NotSupportedError from a broken source are load failures, reported by

@@ -2,6 +2,12 @@
 export interface SourceAttachment {
   /** Ends it all: requests aborted, listeners removed. */
   dispose(): void;
+  /**
+   * Starts the element's sound once the engine is ready to see it start, settling as the
+   * element's play() does (and at once when let go before that); without it the player calls
+   * the element's play() itself.
+   */
+  startSound?(): Promise<void>;
 }
 
 /** Reports an error that the engine will not recover from, with a description. */
