@@ -8,6 +8,8 @@ export interface DocumentFault {
   status?: number;
   delayMs?: number;
   body?: string;
+  /** Lists the extra stations after the usual ones. */
+  extras?: boolean;
 }
 
 export interface LoggedRequest {
@@ -34,6 +36,14 @@ export function answerDocument(request: APIRequestContext, fault: DocumentFault)
 
 export function refuseStreams(request: APIRequestContext, refuse: boolean): Promise<void> {
   return post(request, '/_demo/streams', { refuse });
+}
+
+/** The live DASH station's packager: running (a new run after a stop), stopped, or its manifest gone. */
+export function setDashStation(
+  request: APIRequestContext,
+  state: 'live' | 'stopped' | 'gone',
+): Promise<void> {
+  return post(request, '/_demo/dash', { state });
 }
 
 export async function demoLog(request: APIRequestContext): Promise<LoggedRequest[]> {
