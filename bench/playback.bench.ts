@@ -17,6 +17,7 @@ const SOUND_CASES = [
   { station: 'Grand Large', label: 'MP3 128k mid-frame, 64 KiB burst', target: '≤ 0.5 s' },
   { station: 'Grand Large sans salve', label: 'MP3 128k mid-frame, no burst', target: '≤ 1.5 s' },
   { station: 'Ressac', label: 'ADTS AAC 128k mid-frame, 64 KiB burst', target: '≤ 0.5 s' },
+  { station: 'Houle en direct', label: 'live DASH through dash.js, AAC 96k', target: 'report' },
   {
     station: 'Grand Large sans CORS',
     label: 'MP3 128k, no CORS, first contact (fails, then the element)',

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { answerDocument, demoLog, setDashStation, type LoggedRequest } from './support/demo';
+import { answerDocument, demoLog, setDashStation } from './support/demo';
 import {
   bar,
   card,
@@ -9,6 +9,7 @@ import {
   openApp,
   recordStatusTexts,
   statusTexts,
+  streamRequests,
   test,
 } from './support/playback';
 
@@ -21,10 +22,6 @@ test.beforeEach(async ({ request }) => {
   // The live DASH station is one of the extras.
   await answerDocument(request, { extras: true });
 });
-
-async function manifestRequests(request: Parameters<typeof demoLog>[0]): Promise<LoggedRequest[]> {
-  return (await demoLog(request)).filter((entry) => entry.path === MANIFEST);
-}
 
 async function playStation(page: Page): Promise<void> {
   await openApp(page);
@@ -74,9 +71,9 @@ test('the page asks no host but the demo’s and its own, not even for the time'
   });
   await playStation(page);
   // Long enough for dash.js to have refreshed its manifest and done its clock's work.
-  const refreshed = (await manifestRequests(request)).length;
+  const refreshed = (await streamRequests(request, MANIFEST)).length;
   await expect
-    .poll(async () => (await manifestRequests(request)).length, { timeout: 15_000 })
+    .poll(async () => (await streamRequests(request, MANIFEST)).length, { timeout: 15_000 })
     .toBeGreaterThan(refreshed + 2);
   await expectSoundAdvancing(page);
   expect([...hosts].sort()).toEqual([new URL(baseURL!).origin, demoUrl].sort());
@@ -144,7 +141,7 @@ test('a manifest gone for good is retried 1, 2, 3, 4, 5, 5, 5, 5 s apart, then g
   ]);
 
   // The refresh that failed, then eight attempts: each one manifest asked for with its retries.
-  const missing = (await manifestRequests(request)).filter((entry) => entry.status === 404);
+  const missing = (await streamRequests(request, MANIFEST)).filter((entry) => entry.status === 404);
   expect(missing).toHaveLength(9 * MANIFEST_REQUESTS_PER_ATTEMPT);
   const attempts = Array.from({ length: 9 }, (_, i) =>
     missing.slice(i * MANIFEST_REQUESTS_PER_ATTEMPT, (i + 1) * MANIFEST_REQUESTS_PER_ATTEMPT),
@@ -155,7 +152,7 @@ test('a manifest gone for good is retried 1, 2, 3, 4, 5, 5, 5, 5 s apart, then g
   });
 
   // Nothing more is tried on the app's own initiative.
-  const count = (await manifestRequests(request)).length;
+  const count = (await streamRequests(request, MANIFEST)).length;
   await page.waitForTimeout(6000);
-  expect(await manifestRequests(request)).toHaveLength(count);
+  expect(await streamRequests(request, MANIFEST)).toHaveLength(count);
 });

@@ -2,31 +2,26 @@ import type { MediaPlayerClass } from 'dashjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LoadFailedError } from '../stream-player';
 import { loadDash, type LoadDash } from './dash-engine';
-import { control, demo, players, setup, stream } from './player-test-support';
+import {
+  control,
+  demo,
+  players,
+  requestsTo as manifestRequests,
+  setup,
+  stream,
+  type LogEntry,
+} from './player-test-support';
 
 const LIVE_DASH = '/radio/dash/houle/live.mpd';
 const SEGMENT = /^\/radio\/dash\/houle\/seg-(\d+)\.m4s$/;
 
-interface LoggedRequest {
-  readonly path: string;
-  readonly status: number | null;
-}
-
-async function demoLog(): Promise<LoggedRequest[]> {
-  return (await (await fetch(`${demo}/_demo/log`)).json()) as LoggedRequest[];
-}
-
 /** The numbers of the live station's segments asked for, in order. */
 async function segmentNumbers(): Promise<number[]> {
-  return (await demoLog()).flatMap((entry) => {
+  const log = (await (await fetch(`${demo}/_demo/log`)).json()) as LogEntry[];
+  return log.flatMap((entry) => {
     const match = SEGMENT.exec(entry.path);
     return match ? [Number(match[1])] : [];
   });
-}
-
-async function manifestRequests(url: string): Promise<LoggedRequest[]> {
-  const { pathname, search } = new URL(url);
-  return (await demoLog()).filter((entry) => entry.path === pathname + search);
 }
 
 /** The real dash.js, with the error codes of every player it made recorded. */
