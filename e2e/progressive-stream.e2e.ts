@@ -1,32 +1,13 @@
-import { test as base, expect } from '@playwright/test';
+import { expect } from '@playwright/test';
 import {
   bar,
   card,
   demoUrl,
   expectSoundAdvancing,
   openApp,
-  resetDemo,
   streamRequests,
-  watchPageErrors,
+  testWithoutCors as test,
 } from './support/playback';
-
-const CORS_REFUSAL = /has been blocked by CORS policy/;
-
-/**
- * Each test starts from a demo without faults and fails on any error of the page's own. Chromium
- * itself reports the refused fetch of a server without CORS: that line is the browser's.
- */
-const test = base.extend<{ cleanPage: void }>({
-  cleanPage: [
-    async ({ page, request }, use) => {
-      await resetDemo(request);
-      const watched = watchPageErrors(page);
-      await use();
-      expect(watched.errors.filter((error) => !CORS_REFUSAL.test(error))).toEqual([]);
-    },
-    { auto: true },
-  ],
-});
 
 test.beforeEach(async ({ request }) => {
   // The extra stations: 128 kbit/s MP3 in the demo's stream modes, and AAC.
