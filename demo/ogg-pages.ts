@@ -42,11 +42,12 @@ export function oggCrc(bytes: Uint8Array): number {
 
 /** The page at `offset`; throws when it is not a whole Ogg page with a valid checksum. */
 export function readOggPage(data: Buffer, offset: number): OggPage {
+  if (offset + HEADER_BYTES > data.length) throw new Error(`truncated Ogg page at byte ${offset}`);
   if (data.toString('latin1', offset, offset + 4) !== 'OggS' || data[offset + 4] !== 0) {
     throw new Error(`no Ogg page at byte ${offset}`);
   }
-  const segmentCount = data[offset + 26];
-  if (segmentCount === undefined || offset + HEADER_BYTES + segmentCount > data.length) {
+  const segmentCount = data[offset + 26]!;
+  if (offset + HEADER_BYTES + segmentCount > data.length) {
     throw new Error(`truncated Ogg page at byte ${offset}`);
   }
   const lacing = data.subarray(offset + HEADER_BYTES, offset + HEADER_BYTES + segmentCount);

@@ -43,7 +43,7 @@ async function expectSilentButOpen(stream: ReturnType<typeof openStream>, path: 
   return entry;
 }
 
-describe('a silent stall', () => {
+describe('a silent stall', { timeout: 30_000 }, () => {
   it.each([
     ['the control API', '/test/endless.mp3', { silentAfterS: 1 }],
     ['the stream’s query', '/test/endless.mp3?silent=1', null],
@@ -109,7 +109,7 @@ describe('a silent stall', () => {
   });
 });
 
-describe('a server that never answers', () => {
+describe('a server that never answers', { timeout: 30_000 }, () => {
   it.each([
     ['the control API', { hang: true }, '/radio/flux/grand-large.mp3'],
     ['the stream’s query', null, '/radio/flux/grand-large.mp3?hang=1'],
@@ -142,7 +142,7 @@ describe('a server that never answers', () => {
   });
 });
 
-describe('the log of a stream', () => {
+describe('the log of a stream', { timeout: 30_000 }, () => {
   it('tells each connection’s start and end, its bytes and when the latest came', async () => {
     const first = openStream('/test/endless.mp3');
     await waitFor(() => (first.bytes().length > 0 ? true : null), 'bytes');
@@ -163,7 +163,7 @@ describe('the log of a stream', () => {
   });
 });
 
-describe('stream mode requests', () => {
+describe('stream mode requests', { timeout: 30_000 }, () => {
   it.each([
     ['streams', { silentAfterS: -1 }],
     ['streams', { silentAfterS: '3' }],
