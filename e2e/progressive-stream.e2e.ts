@@ -84,3 +84,23 @@ test('a station without CORS after one with CORS on the same server plays, and s
   expect(await page.evaluate(() => document.querySelector('audio')?.src)).toMatch(/^blob:/);
   expect(await streamRequests(request, '/radio/flux/grand-large.mp3')).toHaveLength(2);
 });
+
+test('an Ogg stream at an address without a file extension plays in its first attempt', async ({
+  page,
+  request,
+}) => {
+  const path = '/radio/flux/ogglive';
+  await openApp(page);
+  const shown = bar(page);
+  await card(page, 'Brise sans extension').click();
+  await expect(shown.status).toHaveText('En direct', { timeout: 10_000 });
+  await expectSoundAdvancing(page);
+
+  // The fetch saw the Ogg answer and handed the address to the element at once.
+  const [fetched, played, ...more] = await streamRequests(request, path);
+  expect(more).toEqual([]);
+  expect(fetched!.closedAt).not.toBeNull();
+  expect(played!.closedAt).toBeNull();
+  expect((played!.startedAt - fetched!.startedAt) / 1000).toBeLessThan(0.6);
+  expect(await page.evaluate(() => document.querySelector('audio')?.src)).toBe(`${demoUrl}${path}`);
+});
