@@ -1,6 +1,7 @@
 // Fault injection and the request log of the demo directory, shared by its HTTP control API and
 // by tests that hold the server in-process.
 import type { DashStationState } from './dash-live';
+import { isLinkShape, LINK_SHAPES, type LinkShape } from './link-shapes';
 
 export interface DocumentFault {
   /** Status of /radio/liste.json; 200 when absent. */
@@ -17,15 +18,36 @@ export interface DocumentFault {
   readonly stations?: number;
 }
 
-/** How every stream answers; a stream URL's own query (`?burst=0`, `?cors=0`) can switch one off too. */
+/**
+ * How every stream answers. A stream URL's own query sets them for that one request: `burst=0`,
+ * `cors=0`, `hang=1`, `silent=N`, `link=SHAPE`.
+ */
 export interface StreamSettings {
   /** Every stream request has its socket destroyed. */
   readonly refuse: boolean;
+  /** Every stream request is taken in and never answered: no status line, the socket kept open. */
+  readonly hang: boolean;
   /** A head start of audio sent at once on connect; without it, audio comes at the bitrate only. */
   readonly burst: boolean;
   /** Access-Control-Allow-Origin on stream answers (their errors included), as radio servers may not. */
   readonly cors: boolean;
+  /**
+   * A paced stream's response sends nothing more once it is this many seconds old, and stays open.
+   * Open responses follow a change at once. null: never; 0: the status line and headers, then nothing.
+   */
+  readonly silentAfterS: number | null;
+  /** The network a paced stream's response goes through, from its start on. */
+  readonly link: LinkShape;
 }
+
+export const NORMAL_STREAMS: StreamSettings = {
+  refuse: false,
+  hang: false,
+  burst: true,
+  cors: true,
+  silentAfterS: null,
+  link: 'none',
+};
 
 export interface RequestLogEntry {
   readonly id: number;
@@ -35,8 +57,14 @@ export interface RequestLogEntry {
   readonly startedAt: number;
   /** ms since the epoch when the response finished or its connection closed; null while open */
   closedAt: number | null;
-  /** null when no response was sent (a refused stream) */
+  /** null when no response was sent (a refused or unanswered stream) */
   status: number | null;
+  /** Body bytes a paced stream has sent so far (0 for every other answer). */
+  bytes: number;
+  /** ms since the epoch of a paced stream's latest bytes; null before any */
+  lastByteAt: number | null;
+  /** ms since the epoch when a paced stream went silent; null while it is not */
+  silentAt: number | null;
 }
 
 export interface DemoControl {
@@ -101,22 +129,71 @@ export function checkDocumentFault(value: unknown): DocumentFault {
   return { status, delayMs, body, invalidUtf8, extras, stations } as DocumentFault;
 }
 
+const MAX_SILENT_AFTER_S = 24 * 3600;
+
+const SETTING_CHECKS: { readonly [K in keyof StreamSettings]: (value: unknown) => string | null } =
+  {
+    refuse: mustBeBoolean,
+    hang: mustBeBoolean,
+    burst: mustBeBoolean,
+    cors: mustBeBoolean,
+    silentAfterS: (value) =>
+      value === null || isSilentAfterS(value)
+        ? null
+        : `must be null or a number of seconds from 0 to ${MAX_SILENT_AFTER_S}`,
+    link: (value) => (isLinkShape(value) ? null : `must be one of ${LINK_SHAPES.join(', ')}`),
+  };
+
+function mustBeBoolean(value: unknown): string | null {
+  return typeof value === 'boolean' ? null : 'must be a boolean';
+}
+
+function isSilentAfterS(value: unknown): value is number {
+  return typeof value === 'number' && value >= 0 && value <= MAX_SILENT_AFTER_S;
+}
+
 /** Checks stream settings from the outside world; throws with a readable reason. */
 export function checkStreamSettings(value: Record<string, unknown>): Partial<StreamSettings> {
-  const { refuse, burst, cors, ...rest } = value;
-  const unknownKeys = Object.keys(rest);
+  const known = Object.keys(SETTING_CHECKS);
+  const unknownKeys = Object.keys(value).filter((key) => !known.includes(key));
   if (unknownKeys.length > 0) throw new Error(`unknown keys: ${unknownKeys.join(', ')}`);
-  const settings = { refuse, burst, cors };
-  for (const [key, setting] of Object.entries(settings)) {
-    if (setting !== undefined && typeof setting !== 'boolean')
-      throw new Error(`${key} must be a boolean`);
+  const given = Object.entries(value).filter(([, setting]) => setting !== undefined);
+  if (given.length === 0) throw new Error(`expected one of ${known.join(', ')}`);
+  for (const [key, setting] of given) {
+    const problem = SETTING_CHECKS[key as keyof StreamSettings](setting);
+    if (problem) throw new Error(`${key} ${problem}`);
   }
-  if (Object.values(settings).every((setting) => setting === undefined)) {
-    throw new Error('expected refuse, burst or cors');
+  return Object.fromEntries(given) as Partial<StreamSettings>;
+}
+
+/**
+ * The settings of one stream request: what its URL's query sets, over the shared ones. `silent`
+ * stays a question, so that open responses follow a later change of the shared setting.
+ * Throws on a query value it cannot read.
+ */
+export function requestStreamMode(
+  shared: () => StreamSettings,
+  query: URLSearchParams,
+): Omit<StreamSettings, 'silentAfterS'> & { silentAfterS: () => number | null } {
+  const settings = shared();
+  const silent = query.get('silent');
+  const link = query.get('link');
+  const hang = query.get('hang');
+  if (silent !== null && !(silent.trim() !== '' && isSilentAfterS(Number(silent)))) {
+    throw new Error(`silent must be a number of seconds from 0 to ${MAX_SILENT_AFTER_S}`);
   }
-  return Object.fromEntries(
-    Object.entries(settings).filter(([, setting]) => setting !== undefined),
-  ) as Partial<StreamSettings>;
+  if (link !== null && !isLinkShape(link)) {
+    throw new Error(`link must be one of ${LINK_SHAPES.join(', ')}`);
+  }
+  if (hang !== null && hang !== '0' && hang !== '1') throw new Error('hang must be 0 or 1');
+  return {
+    refuse: settings.refuse,
+    hang: hang === null ? settings.hang : hang === '1',
+    burst: settings.burst && query.get('burst') !== '0',
+    cors: settings.cors && query.get('cors') !== '0',
+    silentAfterS: silent === null ? () => shared().silentAfterS : () => Number(silent),
+    link: link ?? settings.link,
+  };
 }
 
 const DASH_STATES: readonly DashStationState[] = ['live', 'stopped', 'gone'];
@@ -152,6 +229,9 @@ export class RequestLog {
       startedAt: Date.now(),
       closedAt: null,
       status: null,
+      bytes: 0,
+      lastByteAt: null,
+      silentAt: null,
     };
     this.entries.push(entry);
     if (this.entries.length > MAX_LOG_ENTRIES) this.entries.shift();

@@ -112,6 +112,21 @@ describe('the demo directory in Chromium', () => {
     await expectSteadyPlayback(audio, 2000);
   });
 
+  it.each([['/radio/flux/ogglive'], ['/radio/flux/ogglive.ogg']])(
+    'keeps playing the endless Ogg mount %s across two loop points',
+    async (path) => {
+      const audio = newAudio();
+      audio.src = `${demoUrl}${path}`;
+      expect(await startPlaying(audio)).toBeLessThan(3000);
+      // At twice the speed the head start (about 15 s of audio) soon crosses the 8 s loop twice,
+      // wherever in the loop this listener joined.
+      audio.playbackRate = 2;
+      await expectSteadyPlayback(audio, 9000);
+      expect(audio.currentTime).toBeGreaterThan(16.5);
+    },
+    30_000,
+  );
+
   it('keeps playing HLS, natively and with hls.js, across the wrap of the segment cycle', async () => {
     const native = newAudio();
     native.src = `${demoUrl}/radio/hls/vague/live.m3u8`;

@@ -61,6 +61,12 @@ stereo_wav "$work/ressac.wav" "Ressac." \
 ffmpeg -hide_banner -loglevel error -y -i "$work/ressac.wav" -ac 2 -ar 44100 -c:a aac -b:a 128k \
   -map_metadata -1 -f adts streams/ressac.aac
 
+# Ogg Opus at 32 kbit/s in 20 ms packets, as Icecast's Ogg mounts carry it; the server puts the
+# packets into pages of its own and numbers them for each listener, so the file's paging is free.
+station_wav "$work/brise.wav" 8 "Brise. Brise, sans extension." 233.08 293.66 349.23
+ffmpeg -hide_banner -loglevel error -y -i "$work/brise.wav" -ac 1 -ar 48000 -c:a libopus -b:a 32k \
+  -vbr off -frame_duration 20 -application audio -map_metadata -1 -f ogg streams/brise.opus
+
 # Test loop: a short beep each second, 2 s long so a stream crosses its loop point quickly.
 ffmpeg -hide_banner -loglevel error -y -f lavfi \
   -i "aevalsrc='0.2*sin(2*PI*880*t)*lt(mod(t,1),0.15)':s=44100:d=2" "$work/test.wav"

@@ -5,6 +5,7 @@ import { parseAdtsLoop } from './adts-frames';
 import { parseStaticManifest, type DashMedia } from './dash-live';
 import type { FrameLoop } from './frame-loop';
 import { parseMp3Loop } from './mp3-frames';
+import { parseOggOpusLoop } from './ogg-opus-loop';
 import { parseVodPlaylist, type HlsSegment } from './hls-live';
 
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
@@ -19,12 +20,14 @@ export interface HlsMedia {
   readonly files: ReadonlyMap<string, Buffer>;
 }
 
-export interface StreamLoop extends FrameLoop {
+export interface StreamLoop {
   readonly contentType: string;
+  /** What one listener is sent: the same frames for all, or (Ogg) pages numbered for it. */
+  listen(): FrameLoop;
 }
 
 export interface DemoMedia {
-  /** By file name, e.g. "lumiere.mp3", "ressac.aac". */
+  /** By file name, e.g. "lumiere.mp3", "ressac.aac", "brise.opus". */
   readonly loops: ReadonlyMap<string, StreamLoop>;
   /** By HLS stream name, e.g. "vague". */
   readonly hls: ReadonlyMap<string, HlsMedia>;
@@ -41,9 +44,20 @@ const IMAGE_TYPES: Record<string, string> = {
   '.webp': 'image/webp',
 };
 
-const LOOP_KINDS: Record<string, { contentType: string; parse: typeof parseMp3Loop }> = {
-  '.mp3': { contentType: 'audio/mpeg', parse: parseMp3Loop },
-  '.aac': { contentType: 'audio/aac', parse: parseAdtsLoop },
+const sameForAll =
+  (parse: (data: Buffer, label: string) => FrameLoop) => (data: Buffer, label: string) => {
+    const loop = parse(data, label);
+    return { listen: () => loop };
+  };
+
+const LOOP_KINDS: Record<
+  string,
+  { contentType: string; parse: (data: Buffer, label: string) => Pick<StreamLoop, 'listen'> }
+> = {
+  '.mp3': { contentType: 'audio/mpeg', parse: sameForAll(parseMp3Loop) },
+  '.aac': { contentType: 'audio/aac', parse: sameForAll(parseAdtsLoop) },
+  // Ogg Opus, sent as Icecast sends an Ogg mount.
+  '.opus': { contentType: 'application/ogg', parse: parseOggOpusLoop },
 };
 
 async function loadLoops(): Promise<Map<string, StreamLoop>> {

@@ -12,6 +12,13 @@ export interface PacedStreamOptions {
   readonly durationMs?: number;
   /** Before that end, the first bytes of one more frame: a body cut mid-frame. */
   readonly tailBytes?: number;
+  /**
+   * Asked on every tick: once the response is this old (ms), nothing more is sent, yet the
+   * response stays open, as over a connection that went silent. null: not now.
+   */
+  readonly silentAfterMs?: () => number | null;
+  /** The response went silent. */
+  readonly onSilent?: () => void;
   readonly tickMs?: number;
 }
 
@@ -52,7 +59,14 @@ export function sendPaced(
   };
 
   const pump = () => {
-    if (stopped || waitingForDrain || res.destroyed) return;
+    if (stopped || res.destroyed) return;
+    const silentAfterMs = options.silentAfterMs?.() ?? null;
+    if (silentAfterMs !== null && performance.now() - startedAt >= silentAfterMs) {
+      stop();
+      options.onSilent?.();
+      return;
+    }
+    if (waitingForDrain) return;
     const due = headFrames + Math.floor((performance.now() - startedAt) / loop.frameDurationMs);
     let count = due - sent;
     if (count > backlogFrames) {
@@ -64,9 +78,10 @@ export function sendPaced(
     }
     count = Math.min(count, totalFrames - sent);
     if (count > 0) {
+      // Positions count on past the loop's end: the loop wraps them itself.
       const chunk = loop.frames(position, count).subarray(cut);
       cut = 0;
-      position = (position + count) % loop.frameCount;
+      position += count;
       sent += count;
       if (!res.write(chunk)) {
         waitingForDrain = true;

@@ -1,8 +1,9 @@
-import { get, type IncomingMessage } from 'node:http';
+import { get } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseStations } from '../src/directory/parse-stations';
+import { fetchLog, openStream as openUrl, postControl, sleep } from './http-test-client';
 import { readFrameHeader } from './mp3-frames';
-import { HEAD_START_BYTES, startDemoServer, type DemoServer, type RequestLogEntry } from './server';
+import { HEAD_START_BYTES, startDemoServer, type DemoServer } from './server';
 
 let server: DemoServer;
 
@@ -13,44 +14,11 @@ afterAll(() => server.close());
 beforeEach(() => fetch(`${server.url}/_demo/reset`, { method: 'POST' }));
 
 const BYTES_PER_S = 64_000 / 8;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function control(path: string, body: unknown): Promise<Response> {
-  return fetch(`${server.url}/_demo/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
+const control = (path: string, body: unknown) => postControl(server.url, path, body);
+const log = () => fetchLog(server.url);
+const openStream = (path: string) => openUrl(`${server.url}${path}`);
 
-async function log(): Promise<RequestLogEntry[]> {
-  return (await fetch(`${server.url}/_demo/log`)).json() as Promise<RequestLogEntry[]>;
-}
-
-/** An open GET that gathers what arrives and tells how it ended. */
-function openStream(path: string) {
-  const chunks: Buffer[] = [];
-  let response: IncomingMessage | undefined;
-  const request = get(`${server.url}${path}`);
-  const outcome = new Promise<'ended' | 'cut' | 'refused'>((resolve) => {
-    request.on('response', (res) => {
-      response = res;
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve('ended'));
-      res.on('aborted', () => resolve('cut'));
-      res.on('error', () => resolve('cut'));
-    });
-    request.on('error', () => resolve(response ? 'cut' : 'refused'));
-  });
-  return {
-    outcome,
-    bytes: () => Buffer.concat(chunks),
-    headers: () => response?.headers,
-    close: () => request.destroy(),
-  };
-}
-
-/** Frames read from the start of `bytes`, each beginning where the last one ended. */
 /** The run of whole frames from the first header that another follows, and what is on either side. */
 function frameChain(bytes: Buffer): { skipped: number; frames: number; leftover: number } {
   let skipped = 0;

@@ -6,9 +6,12 @@ import {
   checkDashStation,
   checkDocumentFault,
   checkStreamSettings,
+  NORMAL_STREAMS,
   RequestLog,
+  requestStreamMode,
   type DemoControl,
   type DocumentFault,
+  type RequestLogEntry,
   type StreamSettings,
 } from './demo-control';
 import { livePlaylist } from './hls-live';
@@ -20,11 +23,14 @@ import {
   replyJson,
   replyText,
 } from './http-replies';
+import { linkSchedule } from './link-shapes';
 import { loadDemoMedia, type DemoMedia } from './media-files';
 import { sendPaced } from './paced-stream';
+import { ShapedLink } from './shaped-link';
 import { directoryDocument, generatedDocument } from './stations';
 
 export type { DemoControl, DocumentFault, RequestLogEntry, StreamSettings } from './demo-control';
+export type { LinkShape } from './link-shapes';
 
 export interface DemoServerOptions {
   /** 0 picks a free port. */
@@ -52,9 +58,19 @@ const FINITE_STREAM_MS: Readonly<Record<string, number>> = { 'courte.mp3': 12_00
 const TEST_ENDS_MS = 4000;
 /** The one station whose listeners get bytes that start on a frame; the others start mid-frame. */
 const FRAME_ALIGNED = new Set(['onde-bleue.mp3']);
-const NORMAL_STREAMS: StreamSettings = { refuse: false, burst: true, cors: true };
+/** Mounts named without a file extension, as many real ones are, and the file each one loops. */
+const BARE_MOUNTS: Readonly<Record<string, string>> = { ogglive: 'brise.opus' };
+/** Mounts with an extension that is not their file's. */
+const OTHER_MOUNTS: Readonly<Record<string, string>> = { 'ogglive.ogg': 'brise.opus' };
 /** Bytes of a body with no frame header in it (no 0xff byte), longer than a player's search. */
 const FRAMELESS_BYTES = 96 * 1024;
+
+/** A stream request on its way: its settings, its line in the log, its place among open streams. */
+interface PacedRequest {
+  readonly mode: StreamMode;
+  readonly entry: RequestLogEntry;
+  readonly open: OpenStream;
+}
 
 interface LoopOptions {
   readonly durationMs?: number;
@@ -65,14 +81,13 @@ interface LoopOptions {
   readonly contentType?: string;
 }
 
-/** The settings for one stream request: its URL's `burst=0` and `cors=0` switch those off. */
-function streamMode(settings: StreamSettings, rawPath: string): StreamSettings {
-  const query = new URL(rawPath, 'http://demo.invalid').searchParams;
-  return {
-    refuse: settings.refuse,
-    burst: settings.burst && query.get('burst') !== '0',
-    cors: settings.cors && query.get('cors') !== '0',
-  };
+type StreamMode = ReturnType<typeof requestStreamMode>;
+
+interface OpenStream {
+  readonly path: string;
+  readonly res: ServerResponse;
+  /** Silent or never answered: closed by a reset as well as by a drop. */
+  stuck: boolean;
 }
 
 function isStreamPath(pathname: string): boolean {
@@ -92,7 +107,7 @@ export async function startDemoServer({
   const media: DemoMedia = await loadDemoMedia();
   const epoch = performance.now();
   const log = new RequestLog();
-  const openStreams = new Set<{ readonly path: string; readonly res: ServerResponse }>();
+  const openStreams = new Set<OpenStream>();
   const pendingReplies = new Set<NodeJS.Timeout>();
   let documentFault: DocumentFault = {};
   let streams: StreamSettings = NORMAL_STREAMS;
@@ -107,6 +122,11 @@ export async function startDemoServer({
       streams = NORMAL_STREAMS;
       for (const station of dashStations.values()) station.setState('live');
       log.clear();
+      for (const stream of openStreams) {
+        if (!stream.stuck) continue;
+        stream.res.destroy();
+        openStreams.delete(stream);
+      }
     },
     setDocument(fault) {
       documentFault = checkDocumentFault(fault);
@@ -162,20 +182,22 @@ export async function startDemoServer({
     req: IncomingMessage,
     res: ServerResponse,
     name: string,
-    mode: StreamSettings,
+    stream: PacedRequest,
     options: LoopOptions = {},
   ): boolean => {
-    const loop = media.loops.get(name);
-    if (!loop) return false;
+    const source = media.loops.get(name);
+    if (!source) return false;
+    const { mode, entry } = stream;
     res.writeHead(200, {
       ...(mode.cors ? CORS_HEADERS : {}),
-      'Content-Type': options.contentType ?? loop.contentType,
+      'Content-Type': options.contentType ?? source.contentType,
       'Cache-Control': 'no-store',
     });
     if (req.method === 'HEAD') {
       res.end();
       return true;
     }
+    const loop = source.listen();
     // Every listener of a station hears the same moment of it, as on a real radio.
     const startFrame =
       Math.floor((performance.now() - epoch) / loop.frameDurationMs) % loop.frameCount;
@@ -183,12 +205,31 @@ export async function startDemoServer({
     const startOffsetBytes = options.aligned
       ? 0
       : 1 + Math.floor(Math.random() * (loop.firstFrameBytes - 1));
-    sendPaced(res, loop, {
+    const link = new ShapedLink(res, linkSchedule(mode.link, loop.bitrateBps), {
+      // Sent now even if no byte ever follows, so that a response silent from the start still answers.
+      onOpen: () => {
+        res.flushHeaders();
+        entry.status = res.statusCode;
+      },
+      onSent: (bytes) => {
+        entry.bytes += bytes;
+        entry.lastByteAt = Date.now();
+      },
+    });
+    sendPaced(link, loop, {
       headStartBytes: mode.burst ? HEAD_START_BYTES : 0,
       startFrame,
       startOffsetBytes,
       durationMs: options.durationMs,
       tailBytes: options.tailBytes,
+      silentAfterMs: () => {
+        const afterS = mode.silentAfterS();
+        return afterS === null ? null : afterS * 1000;
+      },
+      onSilent: () => {
+        entry.silentAt = Date.now();
+        stream.open.stuck = true;
+      },
     });
     return true;
   };
@@ -227,7 +268,7 @@ export async function startDemoServer({
     res: ServerResponse,
     name: string,
     file: string,
-    mode: StreamSettings,
+    mode: StreamMode,
   ): boolean => {
     const station = dashStations.get(name);
     if (!station) return false;
@@ -250,8 +291,9 @@ export async function startDemoServer({
     req: IncomingMessage,
     res: ServerResponse,
     pathname: string,
-    mode: StreamSettings,
+    stream: PacedRequest,
   ): boolean => {
+    const { mode } = stream;
     if (pathname === '/radio/flux/panne.mp3') {
       replyText(req, res, 503, 'Service indisponible', mode.cors);
       return true;
@@ -259,31 +301,35 @@ export async function startDemoServer({
     const flux = /^\/radio\/flux\/([a-z0-9-]+\.(?:mp3|aac))$/.exec(pathname);
     if (flux) {
       const name = flux[1]!;
-      return sendLoop(req, res, name, mode, {
+      return sendLoop(req, res, name, stream, {
         durationMs: FINITE_STREAM_MS[name],
         aligned: FRAME_ALIGNED.has(name),
       });
     }
+    const mount = /^\/radio\/flux\/([a-z0-9.-]+)$/.exec(pathname)?.[1];
+    const mounted = mount && (BARE_MOUNTS[mount] ?? OTHER_MOUNTS[mount]);
+    // Ogg pages go out whole, as a radio server sends them.
+    if (mounted) return sendLoop(req, res, mounted, stream, { aligned: true });
     const hls = /^\/radio\/hls\/([a-z0-9-]+)\/([a-z0-9-]+\.(?:m3u8|ts))$/.exec(pathname);
     if (hls) return sendHls(req, res, hls[1]!, hls[2]!);
     const dash = /^\/radio\/dash\/([a-z0-9-]+)\/([a-z0-9.-]+)$/.exec(pathname);
     if (dash) return sendDash(req, res, dash[1]!, dash[2]!, mode);
     switch (pathname) {
       case '/test/endless.mp3':
-        return sendLoop(req, res, 'test-loop.mp3', mode);
+        return sendLoop(req, res, 'test-loop.mp3', stream);
       case '/test/aligned.mp3':
-        return sendLoop(req, res, 'test-loop.mp3', mode, { aligned: true });
+        return sendLoop(req, res, 'test-loop.mp3', stream, { aligned: true });
       case '/test/ends.mp3':
-        return sendLoop(req, res, 'test-loop.mp3', mode, { durationMs: TEST_ENDS_MS });
+        return sendLoop(req, res, 'test-loop.mp3', stream, { durationMs: TEST_ENDS_MS });
       case '/test/cut.mp3':
-        return sendLoop(req, res, 'test-loop.mp3', mode, {
+        return sendLoop(req, res, 'test-loop.mp3', stream, {
           durationMs: TEST_ENDS_MS,
           tailBytes: 100,
         });
       case '/test/endless.aac':
-        return sendLoop(req, res, 'ressac.aac', mode);
+        return sendLoop(req, res, 'ressac.aac', stream);
       case '/test/lying.mp3':
-        return sendLoop(req, res, 'ressac.aac', mode, { contentType: 'audio/mpeg' });
+        return sendLoop(req, res, 'ressac.aac', stream, { contentType: 'audio/mpeg' });
       case '/test/frameless.mp3':
         reply(
           req,
@@ -391,11 +437,21 @@ export async function startDemoServer({
         req.socket.destroy();
         return;
       }
-      const mode = streamMode(streams, rawPath);
-      const stream = { path: rawPath, res };
-      openStreams.add(stream);
-      res.once('close', () => openStreams.delete(stream));
-      if (handleStream(req, res, pathname, mode)) {
+      let mode: StreamMode;
+      try {
+        mode = requestStreamMode(
+          () => streams,
+          new URL(rawPath, 'http://demo.invalid').searchParams,
+        );
+      } catch (error) {
+        return replyText(req, res, 400, (error as Error).message);
+      }
+      const open: OpenStream = { path: rawPath, res, stuck: mode.hang };
+      openStreams.add(open);
+      res.once('close', () => openStreams.delete(open));
+      // Taken in and never answered, as by a server whose source hangs before its first byte.
+      if (mode.hang) return;
+      if (handleStream(req, res, pathname, { mode, entry, open })) {
         if (res.headersSent) entry.status = res.statusCode;
         return;
       }

@@ -61,7 +61,8 @@ export function demoStations(origin: string): DemoStation[] {
 
 /**
  * Stations listed only on request (`extras`), so that the usual list stays as the screen's tests
- * know it: the stream modes at the bitrate of most radio servers, AAC, and live DASH.
+ * know it: the stream modes at the bitrate of most radio servers, AAC, an Ogg mount with and
+ * without a file extension, and live DASH.
  */
 export function extraStations(): DemoStation[] {
   return [
@@ -69,7 +70,9 @@ export function extraStations(): DemoStation[] {
     { id: '12', nom: 'Grand Large sans salve', flux: 'flux/grand-large.mp3?burst=0', logo: null },
     { id: '13', nom: 'Grand Large sans CORS', flux: 'flux/grand-large.mp3?cors=0', logo: null },
     { id: '14', nom: 'Ressac', flux: 'flux/ressac.aac', logo: null },
-    { id: '15', nom: 'Houle en direct', flux: 'dash/houle/live.mpd', logo: null },
+    { id: '15', nom: 'Brise', flux: 'flux/ogglive.ogg', logo: null },
+    { id: '16', nom: 'Brise sans extension', flux: 'flux/ogglive', logo: null },
+    { id: '17', nom: 'Houle en direct', flux: 'dash/houle/live.mpd', logo: null },
   ];
 }
 

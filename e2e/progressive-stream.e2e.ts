@@ -1,32 +1,13 @@
-import { test as base, expect } from '@playwright/test';
+import { expect } from '@playwright/test';
 import {
   bar,
   card,
   demoUrl,
   expectSoundAdvancing,
   openApp,
-  resetDemo,
   streamRequests,
-  watchPageErrors,
+  testWithoutCors as test,
 } from './support/playback';
-
-const CORS_REFUSAL = /has been blocked by CORS policy/;
-
-/**
- * Each test starts from a demo without faults and fails on any error of the page's own. Chromium
- * itself reports the refused fetch of a server without CORS: that line is the browser's.
- */
-const test = base.extend<{ cleanPage: void }>({
-  cleanPage: [
-    async ({ page, request }, use) => {
-      await resetDemo(request);
-      const watched = watchPageErrors(page);
-      await use();
-      expect(watched.errors.filter((error) => !CORS_REFUSAL.test(error))).toEqual([]);
-    },
-    { auto: true },
-  ],
-});
 
 test.beforeEach(async ({ request }) => {
   // The extra stations: 128 kbit/s MP3 in the demo's stream modes, and AAC.
@@ -102,4 +83,24 @@ test('a station without CORS after one with CORS on the same server plays, and s
   await expect(shown.status).toHaveText('En direct', { timeout: 10_000 });
   expect(await page.evaluate(() => document.querySelector('audio')?.src)).toMatch(/^blob:/);
   expect(await streamRequests(request, '/radio/flux/grand-large.mp3')).toHaveLength(2);
+});
+
+test('an Ogg stream at an address without a file extension plays in its first attempt', async ({
+  page,
+  request,
+}) => {
+  const path = '/radio/flux/ogglive';
+  await openApp(page);
+  const shown = bar(page);
+  await card(page, 'Brise sans extension').click();
+  await expect(shown.status).toHaveText('En direct', { timeout: 10_000 });
+  await expectSoundAdvancing(page);
+
+  // The fetch saw the Ogg answer and handed the address to the element at once.
+  const [fetched, played, ...more] = await streamRequests(request, path);
+  expect(more).toEqual([]);
+  expect(fetched!.closedAt).not.toBeNull();
+  expect(played!.closedAt).toBeNull();
+  expect((played!.startedAt - fetched!.startedAt) / 1000).toBeLessThan(0.6);
+  expect(await page.evaluate(() => document.querySelector('audio')?.src)).toBe(`${demoUrl}${path}`);
 });

@@ -295,15 +295,25 @@ function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/** Chromium's own report of a refused fetch of a stream without CORS: the browser's line, not the app's. */
+const CORS_REFUSAL = /has been blocked by CORS policy/;
+
+function cleanPageTest(allowed: RegExp | null) {
+  return base.extend<{ cleanPage: void }>({
+    cleanPage: [
+      async ({ page, request }, use) => {
+        await resetDemo(request);
+        const watched = watchPageErrors(page);
+        await use();
+        expect(watched.errors.filter((error) => !allowed?.test(error))).toEqual([]);
+      },
+      { auto: true },
+    ],
+  });
+}
+
 /** Each playback test starts from a demo without faults and fails on any error of the page's own. */
-export const test = base.extend<{ cleanPage: void }>({
-  cleanPage: [
-    async ({ page, request }, use) => {
-      await resetDemo(request);
-      const watched = watchPageErrors(page);
-      await use();
-      expect(watched.errors).toEqual([]);
-    },
-    { auto: true },
-  ],
-});
+export const test = cleanPageTest(null);
+
+/** The same, for tests that play stations without CORS. */
+export const testWithoutCors = cleanPageTest(CORS_REFUSAL);

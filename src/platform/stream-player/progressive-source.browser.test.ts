@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LoadFailedError, LoadInterruptedError } from '../stream-player';
 import { control, openRequests, players, requestsTo, setup, stream } from './player-test-support';
+import { START_CUSHION_S } from './progressive-source';
 import { StreamRoutes } from './stream-routes';
 
 describe('HtmlAudioPlayer on plain streams', () => {
@@ -36,12 +37,14 @@ describe('HtmlAudioPlayer on plain streams', () => {
     expect(seen.errors).toEqual([]);
   });
 
-  it('holds the sound until about a second is buffered when there is no burst', async () => {
+  it('holds the sound until its start cushion is buffered when there is no burst', async () => {
     const { player, element } = setup();
     void player.play();
     await player.setSource(stream('/test/endless.mp3?burst=0'));
     const buffered = element.buffered;
-    expect(buffered.end(buffered.length - 1) - element.currentTime).toBeGreaterThan(0.8);
+    expect(buffered.end(buffered.length - 1) - element.currentTime).toBeGreaterThan(
+      START_CUSHION_S - 0.1,
+    );
   });
 
   it('without CORS: hands the refused address to the element within the same load, and remembers it', async () => {

@@ -6,7 +6,7 @@ import type { SourceAttachment, SourceReports } from './source-attachment';
 import { declaredFormat, judgeUnframed, type DeclaredFormat } from './stream-format';
 
 /** Audio buffered before the sound first starts. */
-export const START_CUSHION_S = 1;
+export const START_CUSHION_S = 0.75;
 /** Reading pauses while this much is buffered ahead (the element paused by the browser). */
 const MAX_AHEAD_S = KEEP_BEHIND_S;
 /** How far into a body the first frame is looked for. */

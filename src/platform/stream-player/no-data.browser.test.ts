@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LoadFailedError } from '../stream-player';
+import { control, openRequests, players, setup, stream } from './player-test-support';
+
+// The demo keeps these connections open and sends nothing more: only the player's own limit can
+// end them. Waits are generous: the limit is 8 s of real time.
+describe('HtmlAudioPlayer when the network goes silent', () => {
+  beforeEach(async () => {
+    await control('/_demo/reset');
+  });
+
+  afterEach(async () => {
+    await Promise.all(players.splice(0).map((player) => player.stop()));
+  });
+
+  it.each([
+    ['read by fetch', '/test/endless.mp3?silent=2', /^blob:/],
+    ['on the element', '/test/endless.mp3?cors=0&silent=2', /^http:/],
+  ])(
+    'fails a stream %s that stops sending, once, and closes its connection',
+    async (_, path, src) => {
+      const { player, element, seen } = setup();
+      void player.play();
+      const url = stream(path);
+      await player.setSource(url);
+      expect(element.src).toMatch(src);
+
+      await expect.poll(() => seen.errors.length, { timeout: 30_000, interval: 250 }).toBe(1);
+      expect(seen.errors[0]).toBeInstanceOf(LoadFailedError);
+      expect(seen.errors[0]!.message).toMatch(/No audio/);
+      expect(player.phase).toBe('idle');
+      expect(player.playing).toBe(true);
+      await expect.poll(() => openRequests(url), { timeout: 5000 }).toEqual([]);
+    },
+    45_000,
+  );
+
+  it('fails a live playlist through the browser’s own HLS once its server stops answering', async () => {
+    const { player, element, seen } = setup();
+    void player.play();
+    await player.setSource(stream('/radio/hls/vague/live.m3u8'));
+    expect(element.src).toMatch(/^http:/);
+
+    // Playlist reloads and segments are taken in and never answered from now on.
+    await control('/_demo/streams', { hang: true });
+    await expect.poll(() => seen.errors.length, { timeout: 40_000, interval: 250 }).toBe(1);
+    expect(seen.errors[0]!.message).toMatch(/No audio/);
+    expect(player.phase).toBe('idle');
+  }, 60_000);
+
+  it.each([
+    ['by fetch', '/test/endless.mp3?hang=1'],
+    ['on the element', '/test/endless.mp3?hang=1&cors=0'],
+  ])(
+    'fails the load of a server that never answers %s and closes the connection',
+    async (_, path) => {
+      const { player } = setup();
+      void player.play();
+      const url = stream(path);
+      const startedAt = performance.now();
+      await expect(player.setSource(url)).rejects.toBeInstanceOf(LoadFailedError);
+      expect(performance.now() - startedAt).toBeGreaterThan(7500);
+      await expect.poll(() => openRequests(url), { timeout: 5000 }).toEqual([]);
+    },
+    30_000,
+  );
+
+  it.each([
+    ['read by fetch', '/test/endless.mp3'],
+    ['on the element', '/test/endless.mp3?cors=0'],
+    ['through the browser’s own HLS', '/radio/hls/vague/live.m3u8'],
+  ])(
+    'lets a healthy stream %s play on past the limit',
+    async (_, path) => {
+      const { player, element, seen } = setup();
+      void player.play();
+      await player.setSource(stream(path));
+      const startedAt = element.currentTime;
+      await expect
+        .poll(() => element.currentTime, { timeout: 40_000, interval: 500 })
+        .toBeGreaterThan(startedAt + 20);
+      expect(seen.errors).toEqual([]);
+      expect(player.phase).toBe('ready');
+    },
+    60_000,
+  );
+
+  it('does not count while the browser holds the sound paused', async () => {
+    const { player, element, seen } = setup();
+    void player.play();
+    await player.setSource(stream('/test/endless.mp3?silent=1'));
+    element.pause();
+    await expect.poll(() => player.playing).toBe(false);
+    // Past the limit with nothing coming: still no failure, as nothing is wanted.
+    await new Promise((resolve) => setTimeout(resolve, 10_000));
+    expect(seen.errors).toEqual([]);
+  }, 30_000);
+});
