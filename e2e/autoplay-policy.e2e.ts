@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
 import { findChromium } from '../scripts/chromium-path';
+import { answerDocument } from './support/demo';
 import { demoUrl, resetDemo, STREAM } from './support/playback';
 
 // The other tests let pages play without a gesture. Here the browser's own policy stands: its
@@ -14,15 +15,13 @@ const POLICIES: Array<[name: string, args: string[]]> = [
 
 // Playwright's own calls into a page (locators, evaluate) count as a user gesture. These tests
 // make none before the sound starts: the page tells what it sees on the console instead.
-function reportOnConsole(): void {
+function reportOnConsole(station: string): void {
   const say = (text: string) => console.info(`[policy] ${text}`);
   // Media events do not bubble; the capture phase still sees them.
   document.addEventListener('playing', () => say('playing'), true);
   addEventListener('load', () => {
     const seen = setInterval(() => {
-      const card = document.querySelector(
-        '.station-card-button[aria-label="Écouter Radio Lumière"]',
-      );
+      const card = document.querySelector(`.station-card-button[aria-label="Écouter ${station}"]`);
       if (!card || !customElements.get('ion-content')) return;
       clearInterval(seen);
       const box = card.getBoundingClientRect();
@@ -97,7 +96,7 @@ for (const [name, args] of POLICIES) {
         await afterTap;
         await route.continue();
       });
-      await page.addInitScript(reportOnConsole);
+      await page.addInitScript(reportOnConsole, 'Radio Lumière');
       const cardShown = nextReport(page, 'card');
       await page.goto('/');
       const [, x, y] = (await cardShown).split(' ').map(Number);
@@ -107,6 +106,23 @@ for (const [name, args] of POLICIES) {
       expect(await playing).toBe('playing');
       expect(playerRequested).toBe(true);
       // Now that the sound has started, the screen may be read.
+      await expect(page.locator('.now-playing-status')).toHaveText('En direct');
+    });
+
+    test('a tap plays a live DASH station, whose sound starts once dash.js is ready', async ({
+      request,
+    }) => {
+      const station = 'Houle en direct';
+      await answerDocument(request, {
+        body: JSON.stringify([{ id: 17, nom: station, flux: 'dash/houle/live.mpd' }]),
+      });
+      await page.addInitScript(reportOnConsole, station);
+      const cardShown = nextReport(page, 'card');
+      await page.goto('/');
+      const [, x, y] = (await cardShown).split(' ').map(Number);
+      const playing = nextReport(page, 'playing');
+      await page.touchscreen.tap(x!, y!);
+      expect(await playing).toBe('playing');
       await expect(page.locator('.now-playing-status')).toHaveText('En direct');
     });
   });
