@@ -11,13 +11,13 @@ const TAP_RUNS = 5;
 const STATION = 'Radio Lumière';
 const SESSION_MINUTES = sessionMinutes();
 const SESSION_STATION = 'Grand Large';
+const DASH_STATION = 'Houle en direct';
 
 /** Tap to first `playing` on the demo's extra stations, each in its stream mode. */
 const SOUND_CASES = [
   { station: 'Grand Large', label: 'MP3 128k mid-frame, 64 KiB burst', target: '≤ 0.5 s' },
   { station: 'Grand Large sans salve', label: 'MP3 128k mid-frame, no burst', target: '≤ 1.5 s' },
   { station: 'Ressac', label: 'ADTS AAC 128k mid-frame, 64 KiB burst', target: '≤ 0.5 s' },
-  { station: 'Houle en direct', label: 'live DASH through dash.js, AAC 96k', target: 'report' },
   {
     station: 'Grand Large sans CORS',
     label: 'MP3 128k, no CORS, first contact (fails, then the element)',
@@ -297,6 +297,27 @@ try {
         `again ${fmt(median(againMs) / 1000, 2)} s; target ${target}`,
     );
   }
+
+  // The live DASH station, alone in the list: dash.js loads the manifest, then the segments.
+  await fetch(`${servers.demoUrl}/_demo/document`, {
+    method: 'POST',
+    body: JSON.stringify({
+      body: JSON.stringify([{ id: 17, nom: DASH_STATION, flux: 'dash/houle/live.mpd' }]),
+    }),
+  });
+  const dashTaps = [];
+  for (let i = 0; i < TAP_RUNS; i += 1)
+    dashTaps.push(await measureTap(browser, servers.appUrl, DASH_STATION));
+  const dashMs = dashTaps.map((r) => r.playingAt! - r.tapAt!);
+  print(
+    `  live DASH through dash.js, AAC 96k: ${fmt(median(dashMs) / 1000, 2)} s ` +
+      `(${dashMs.map((ms) => fmt(ms / 1000, 2)).join(', ')}); again ` +
+      `${fmt(median(dashTaps.map((r) => r.againMs)) / 1000, 2)} s; target report`,
+  );
+  await fetch(`${servers.demoUrl}/_demo/document`, {
+    method: 'POST',
+    body: JSON.stringify({ extras: true }),
+  });
 
   const session = await measureSession(browser, servers.appUrl);
   const first = session.samples[0]!;

@@ -19,8 +19,14 @@ const MANIFEST = '/radio/dash/houle/live.mpd';
 const MANIFEST_REQUESTS_PER_ATTEMPT = 4;
 
 test.beforeEach(async ({ request }) => {
-  // The live DASH station is one of the extras.
-  await answerDocument(request, { extras: true });
+  // The live DASH station is the last of the extras, past the cards a long list draws at first:
+  // here it comes first, before a station of the usual list.
+  await answerDocument(request, {
+    body: JSON.stringify([
+      { id: 17, nom: STATION, flux: 'dash/houle/live.mpd', logo: null },
+      { id: 1, nom: 'Radio Lumière', flux: 'flux/lumiere.mp3', logo: 'logos/lumiere.png' },
+    ]),
+  });
 });
 
 async function playStation(page: Page): Promise<void> {
