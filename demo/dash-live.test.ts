@@ -87,6 +87,20 @@ describe('liveManifest', () => {
     expect(timeline(folded)).toEqual(['<S t="40" d="20" r="3" />']);
   });
 
+  it('names a clock only when asked to, before its period', () => {
+    const timed = liveManifest(TRACK, {
+      availabilityStartMs: 0,
+      publishMs: 0,
+      firstNumber: 1,
+      lastNumber: 2,
+      windowSegments: 5,
+      utcTiming: { scheme: 'urn:mpeg:dash:utc:http-xsdate:2014', value: 'clock' },
+    });
+    expect(timed).toMatch(
+      /<UTCTiming schemeIdUri="urn:mpeg:dash:utc:http-xsdate:2014" value="clock" \/>\s*<Period /,
+    );
+  });
+
   it('names the track as the static manifest did', () => {
     expect(text).toContain(
       '<SegmentTemplate timescale="10" initialization="init.m4s" media="seg-$Number$.m4s" startNumber="4">',

@@ -114,6 +114,8 @@ export interface LiveManifestOptions {
   readonly firstNumber: number;
   readonly lastNumber: number;
   readonly windowSegments: number;
+  /** A clock for the player to keep time by (a `UTCTiming` element); none, as ffmpeg writes it, when absent. */
+  readonly utcTiming?: { readonly scheme: string; readonly value: string };
 }
 
 /** The dynamic manifest listing segments `firstNumber` to `lastNumber`, as a live packager writes it. */
@@ -142,6 +144,11 @@ export function liveManifest(track: DashTrack, options: LiveManifestOptions): st
     `\ttimeShiftBufferDepth="${duration(options.windowSegments * maxSegmentS)}"`,
     `\tmaxSegmentDuration="${duration(maxSegmentS)}"`,
     `\tminBufferTime="${track.minBufferTime}">`,
+    ...(options.utcTiming
+      ? [
+          `\t<UTCTiming schemeIdUri="${options.utcTiming.scheme}" value="${options.utcTiming.value}" />`,
+        ]
+      : []),
     '\t<Period id="0" start="PT0.0S">',
     '\t\t<AdaptationSet id="0" contentType="audio" startWithSAP="1" segmentAlignment="true">',
     `\t\t\t<Representation id="0" mimeType="audio/mp4" codecs="${track.codecs}" bandwidth="${track.bandwidth}" audioSamplingRate="${track.samplingRate}">`,
@@ -222,7 +229,7 @@ export class DashLiveStation {
   }
 
   /** The manifest's text, or null for a 404. */
-  manifest(): string | null {
+  manifest(utcTiming?: LiveManifestOptions['utcTiming']): string | null {
     if (this.#state === 'gone') return null;
     const lastNumber = this.#lastNumber();
     const track = this.#media.track;
@@ -233,6 +240,7 @@ export class DashLiveStation {
       firstNumber: Math.max(this.#firstNumber, lastNumber - this.#window + 1),
       lastNumber,
       windowSegments: this.#window,
+      utcTiming,
     });
   }
 

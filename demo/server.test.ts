@@ -318,6 +318,17 @@ describe('live DASH', () => {
     expect((await manifest()).status).toBe(200);
   });
 
+  it('names its own clock in the manifest when asked to, and tells the time there', async () => {
+    expect(await (await manifest()).text()).not.toContain('UTCTiming');
+    const timed = await (await fetch(`${base()}live.mpd?utc=1`)).text();
+    expect(timed).toContain(
+      '<UTCTiming schemeIdUri="urn:mpeg:dash:utc:http-xsdate:2014" value="clock" />',
+    );
+    const clock = await fetch(new URL('clock', `${base()}live.mpd`));
+    expect(clock.headers.get('access-control-allow-origin')).toBe('*');
+    expect(Math.abs(Date.parse(await clock.text()) - Date.now())).toBeLessThan(5000);
+  });
+
   it('follows the stream modes: refused, and without CORS', async () => {
     expect(
       (await fetch(`${base()}live.mpd?cors=0`)).headers.get('access-control-allow-origin'),

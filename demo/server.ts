@@ -53,6 +53,8 @@ export interface DemoServer {
 // block is the margin against a stall while the next block fills.
 export const HEAD_START_BYTES = 64 * 1024;
 const HLS_WINDOW_SEGMENTS = 5;
+/** The live DASH stations' clock, beside their manifest: the time as xs:dateTime. */
+const CLOCK_FILE = 'clock';
 /** Streams that play for a while and then end their response cleanly. */
 const FINITE_STREAM_MS: Readonly<Record<string, number>> = { 'courte.mp3': 12_000 };
 const TEST_ENDS_MS = 4000;
@@ -272,8 +274,18 @@ export async function startDemoServer({
   ): boolean => {
     const station = dashStations.get(name);
     if (!station) return false;
+    if (file === CLOCK_FILE) {
+      const headers = { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' };
+      reply(req, res, 200, headers, new Date().toISOString(), mode.cors);
+      return true;
+    }
     if (file === 'live.mpd') {
-      const manifest = station.manifest();
+      // `?utc=1` names the station's own clock in the manifest, as some packagers do.
+      const withClock =
+        new URL(req.url ?? '/', 'http://demo.invalid').searchParams.get('utc') === '1';
+      const manifest = station.manifest(
+        withClock ? { scheme: 'urn:mpeg:dash:utc:http-xsdate:2014', value: CLOCK_FILE } : undefined,
+      );
       if (manifest === null) return false;
       const headers = { 'Content-Type': 'application/dash+xml', 'Cache-Control': 'no-store' };
       reply(req, res, 200, headers, manifest, mode.cors);

@@ -74,6 +74,20 @@ describe('a live DASH station through dash.js', () => {
     expect(player.playing).toBe(true);
   }, 60_000);
 
+  it('keeps time by the clock its manifest names, when it names one', async () => {
+    const codes: unknown[] = [];
+    const { player, element, seen } = setup({ loadDash: recordingDash(codes) });
+    void player.play();
+    await player.setSource(stream(`${LIVE_DASH}?utc=1`));
+    await expect.poll(() => element.currentTime, { timeout: 10_000 }).toBeGreaterThan(0.5);
+    const log = (await (await fetch(`${demo}/_demo/log`)).json()) as LogEntry[];
+    expect(log.filter((entry) => entry.path === '/radio/dash/houle/clock').length).toBeGreaterThan(
+      0,
+    );
+    expect(codes).not.toContain(16);
+    expect(seen.errors).toEqual([]);
+  });
+
   it('starts the sound of a source that was set before play, and keeps it fresh', async () => {
     const { player, element } = setup();
     const url = stream(LIVE_DASH);

@@ -12,7 +12,7 @@ export const loadDash: LoadDash = async () => {
 };
 
 /** dash.js as a radio wants it; everything left out keeps dash.js's default. */
-export const RADIO_DASH_SETTINGS: MediaPlayerSettingClass = {
+const RADIO_DASH_SETTINGS: MediaPlayerSettingClass = {
   // The app writes no log of its own, nor lets its engines write one (hls.js is silent too).
   debug: { logLevel: 0 },
   streaming: {
