@@ -12,6 +12,7 @@ import { createMessageQueue } from './message-queue';
 import { MessagePanel } from './message-panel';
 import { NowPlayingBar } from './now-playing-bar';
 import { nowPlayingStatus } from './now-playing-status';
+import { SkipLink } from './skip-link';
 import { StatusAnnouncer } from './status-announcer';
 import { StationCard } from './station-card';
 import { StationList } from './station-list';
@@ -23,6 +24,9 @@ import './home-screen.css';
 export const SCREEN_TITLE = 'Ondalia';
 export const LOAD_FAILED_TEXT = 'Pas de connexion au serveur des radios.';
 export const NO_STATIONS_TEXT = 'Aucune radio pour le moment.';
+export const NOW_PLAYING_LANDMARK = 'Lecture en cours';
+export const SKIP_TO_PLAYER_TEXT = 'Aller au lecteur';
+const NOW_PLAYING_BUTTON_ID = 'now-playing-button';
 
 export interface HomeScreenProps {
   bindings: HomeBindings;
@@ -39,7 +43,7 @@ interface RefreshEvent {
 export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScreenProps) {
   const [, setBuild] = useState(0);
   // Where the bar is when a message shows; the message then stands just above it.
-  const footer = useRef<HTMLElement>(null);
+  const barArea = useRef<HTMLElement>(null);
   // A list that comes once a frame has shown the screen without it is drawn in steps. A frame
   // rather than an effect: Preact runs pending effects early when the screen draws again.
   const shown = useRef(false);
@@ -56,7 +60,7 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
         bindings,
         favourites,
         redraw,
-        showMessage: createMessageQueue((text) => presentToastLater(text, footer.current)),
+        showMessage: createMessageQueue((text) => presentToastLater(text, barArea.current)),
       }),
   );
   // A layout effect, so the stored lists are read before the first frame rather than after it.
@@ -86,6 +90,10 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
           <ion-title class="home-title">{SCREEN_TITLE}</ion-title>
         </ion-toolbar>
       </ion-header>
+      {/* Right after the title: the first stop of the keyboard, before the list. */}
+      {item !== null ? (
+        <SkipLink text={SKIP_TO_PLAYER_TEXT} targetId={NOW_PLAYING_BUTTON_ID} />
+      ) : null}
       <ion-content class="home-content">
         <ion-refresher
           slot="fixed"
@@ -136,14 +144,15 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
         </div>
       </ion-content>
       {item !== null ? (
-        <footer class="home-now-playing" ref={footer}>
+        <section class="home-now-playing" aria-label={NOW_PLAYING_LANDMARK} ref={barArea}>
           <NowPlayingBar
+            buttonId={NOW_PLAYING_BUTTON_ID}
             item={item}
             state={session}
             play={() => bindings.play()}
             pause={() => bindings.pause()}
           />
-        </footer>
+        </section>
       ) : null}
       <StatusAnnouncer text={item !== null ? nowPlayingStatus(session).text : ''} />
     </div>
