@@ -1,11 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { HomeBindings } from './home-bindings';
 import type { Station } from '../directory/station';
 import type { FavouritesStore } from '../directory/station-directory';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import { DEFAULT_SESSION_STATE } from '../platform/media-session/session-types';
 import type { NetworkEvents } from '../platform/network-events';
-import { yieldToBrowser } from '../platform/yield-to-browser';
 import { FavouritesRow } from './favourites-row';
 import { HomeScreenState, isPlaying, showHomeScreen } from './home-screen-state';
 import { createMessageQueue } from './message-queue';
@@ -17,6 +16,7 @@ import { StatusAnnouncer } from './status-announcer';
 import { StationCard } from './station-card';
 import { StationList } from './station-list';
 import type { ShownMessage } from './message-queue';
+import { useRefresherElements } from './use-refresher-elements';
 import { useValueStream } from './use-value-stream';
 import './focus-ring.css';
 import './home-screen.css';
@@ -65,18 +65,8 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
   );
   // A layout effect, so the stored lists are read before the first frame rather than after it.
   useLayoutEffect(() => showHomeScreen(screen, lifecycle, network), [screen, lifecycle, network]);
-  useEffect(() => {
-    // The refresher sets itself up against its ion-content, so that one must be defined first.
-    void customElements
-      .whenDefined('ion-content')
-      .then(() => import('./refresher-elements'))
-      .then(async ({ REFRESHER_STEPS }) => {
-        for (const step of REFRESHER_STEPS) {
-          await yieldToBrowser();
-          step();
-        }
-      });
-  }, []);
+  const content = useRef<HTMLElement>(null);
+  useRefresherElements(content, network, lifecycle);
   const session = useValueStream(bindings.sessionState, DEFAULT_SESSION_STATE);
   const item = useValueStream(bindings.nowPlaying, null);
 
@@ -94,7 +84,7 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
       {item !== null ? (
         <SkipLink text={SKIP_TO_PLAYER_TEXT} targetId={NOW_PLAYING_BUTTON_ID} />
       ) : null}
-      <ion-content class="home-content">
+      <ion-content class="home-content" ref={content}>
         <ion-refresher
           slot="fixed"
           onionRefresh={(event: RefreshEvent) => {
