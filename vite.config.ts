@@ -8,6 +8,7 @@ import { contentSecurityPolicyMeta } from './src/app/content-security-policy.ts'
 import { homeShell } from './src/app/home-shell-plugin.ts';
 import { inlineStyles } from './src/app/inline-styles-plugin.ts';
 import { onDemandChunks } from './src/app/precache-plugin.ts';
+import { toolkitChunksLoadAgain } from './src/app/toolkit-chunks-plugin.ts';
 import { toolkitMaterialOnly } from './src/app/toolkit-material-plugin.ts';
 
 const onDemand = onDemandChunks();
@@ -24,6 +25,7 @@ export default defineConfig({
   plugins: [
     preact(),
     toolkitMaterialOnly(),
+    toolkitChunksLoadAgain(),
     directoryHostCheck(),
     directoryPreload(),
     homeShell(),
