@@ -42,10 +42,12 @@ export function bar(page: Page) {
   };
 }
 
-/** Opens the app and waits for the directory's cards. */
+/** Opens the app and waits for the directory's cards, the list drawn whole. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(card(page, 'Radio Lumière')).toBeVisible({ timeout: 15_000 });
+  // A list that arrives into a screen already shown is drawn in steps, busy until it is whole.
+  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0, { timeout: 15_000 });
 }
 
 export async function audioTime(page: Page): Promise<number> {

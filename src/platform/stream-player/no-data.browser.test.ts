@@ -85,6 +85,22 @@ describe('HtmlAudioPlayer when the network goes silent', () => {
     60_000,
   );
 
+  it.each([
+    ['read by fetch', '/radio/flux/courte.mp3'],
+    ['on the element', '/radio/flux/courte.mp3?cors=0'],
+  ])(
+    'waits for nothing once a stream %s has ended, however long its buffered audio plays',
+    async (_, path) => {
+      // Its burst leaves about 8 s of audio buffered when the body ends.
+      const { player, seen } = setup();
+      void player.play();
+      await player.setSource(stream(path));
+      await expect.poll(() => player.phase, { timeout: 40_000, interval: 250 }).toBe('completed');
+      expect(seen.errors).toEqual([]);
+    },
+    60_000,
+  );
+
   it('does not count while the browser holds the sound paused', async () => {
     const { player, element, seen } = setup();
     void player.play();

@@ -71,7 +71,7 @@ export class ProgressiveSource implements SourceAttachment {
         const { done, value } = await this.#read(body);
         if (done) {
           // Less than the cushion in all: play what there is.
-          feed.end();
+          this.#ended(feed);
           return;
         }
         bufferedS += await this.#append(this.#frames.push(value));
@@ -176,6 +176,12 @@ export class ProgressiveSource implements SourceAttachment {
     return result;
   }
 
+  /** The body is over: what is buffered plays to its end, and nothing more is waited for. */
+  #ended(feed: MediaSourceFeed): void {
+    this.#options.reports.reportResting(true);
+    feed.end();
+  }
+
   /** Appends a run of frames; its duration in seconds. */
   async #append(run: FrameRun): Promise<number> {
     if (run.bytes.length === 0) return 0;
@@ -217,7 +223,7 @@ export class ProgressiveSource implements SourceAttachment {
           stalled = false;
         }
         if (done) {
-          feed.end();
+          this.#ended(feed);
           return;
         }
       }
