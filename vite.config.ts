@@ -1,14 +1,14 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { directoryHostCheck } from './src/directory/directory-host-check.ts';
-import { directoryPreload } from './src/directory/directory-preload-plugin.ts';
-import { webManifest } from './src/app/web-manifest.ts';
-import { contentSecurityPolicyMeta } from './src/app/content-security-policy.ts';
-import { homeShell } from './src/app/home-shell-plugin.ts';
-import { inlineStyles } from './src/app/inline-styles-plugin.ts';
-import { onDemandChunks } from './src/app/precache-plugin.ts';
-import { toolkitMaterialOnly } from './src/app/toolkit-material-plugin.ts';
+import { contentSecurityPolicyMeta } from './build/content-security-policy.ts';
+import { directoryHostCheck } from './build/directory-host-check.ts';
+import { directoryPreload } from './build/directory-preload-plugin.ts';
+import { homeShell } from './build/home-shell-plugin.ts';
+import { inlineStyles } from './build/inline-styles-plugin.ts';
+import { onDemandChunks } from './build/precache-plugin.ts';
+import { toolkitMaterialOnly } from './build/toolkit-material-plugin.ts';
+import { webManifest } from './build/web-manifest.ts';
 
 const onDemand = onDemandChunks();
 

@@ -51,7 +51,12 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
-            include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts', 'scripts/**/*.test.ts'],
+            include: [
+              'src/**/*.test.{ts,tsx}',
+              'build/**/*.test.{ts,tsx}',
+              'demo/**/*.test.ts',
+              'scripts/**/*.test.ts',
+            ],
             exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
             // Its scheme modules import a sibling without the .js extension, which Node's ESM resolver refuses.
             server: { deps: { inline: ['@material/material-color-utilities'] } },

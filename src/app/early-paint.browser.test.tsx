@@ -8,8 +8,8 @@ import { PublishedValue } from '../platform/published-value';
 import { earlyPaint, HANDOFF_PROPERTY, type EarlyPaintHandoff } from './early-paint';
 import { afterEarlyPaintShown, takeOverEarlyPaint } from './early-paint-takeover';
 import type { HomeBindings } from './home-bindings';
-import { renderShellPieces } from './home-shell';
-import { packPieces } from './packed-pieces';
+import { renderShellPieces } from '../../build/home-shell';
+import { packPieces } from '../../build/packed-pieces';
 import { RadioApp } from './radio-app';
 
 const BASE = 'http://127.0.0.1:8787/radio/';

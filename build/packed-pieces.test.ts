@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Parts, ShellPieces } from './early-paint';
+import type { Parts, ShellPieces } from '../src/app/early-paint';
 import { packPieces } from './packed-pieces';
 
 const HEART = '<svg viewBox="0 0 512 512" class="a"><path d="M1 2$&3"/></svg>';

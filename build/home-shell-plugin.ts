@@ -1,7 +1,8 @@
 import preact from '@preact/preset-vite';
 import { createServer, minify, type Plugin } from 'vite';
-import { baseUrlFor, DIRECTORY_HOST_VARIABLE } from '../directory/directory-host.ts';
-import type { earlyPaint as EarlyPaint, ShellPieces } from './early-paint.ts';
+import { baseUrlFor } from '../src/directory/directory-host.ts';
+import { directoryHostSetting } from './directory-host-check.ts';
+import type { earlyPaint as EarlyPaint, ShellPieces } from '../src/app/early-paint.ts';
 import type { packPieces as PackPieces } from './packed-pieces.ts';
 
 /** The app's root element in index.html, filled at build time. */
@@ -19,17 +20,17 @@ const CARD_STEP_PX = 120;
  */
 export function homeShell(): Plugin {
   let root = '';
-  let setting: unknown;
+  let setting: string | undefined;
   return {
     name: 'ondalia-home-shell',
     apply: 'build',
     configResolved(config) {
       root = config.root;
-      setting = config.env[DIRECTORY_HOST_VARIABLE];
+      setting = directoryHostSetting(config);
     },
     async transformIndexHtml(html) {
       // The directory host check fails the build with its own message when the setting is bad.
-      if (typeof setting !== 'string') return html;
+      if (setting === undefined) return html;
       const loader = await createServer({
         configFile: false,
         root,
@@ -40,7 +41,7 @@ export function homeShell(): Plugin {
         optimizeDeps: { noDiscovery: true, include: [] },
       });
       try {
-        const shell = (await loader.ssrLoadModule('/src/app/home-shell.tsx')) as {
+        const shell = (await loader.ssrLoadModule('/build/home-shell.tsx')) as {
           renderShellPieces(baseUrl: string): ShellPieces;
         };
         const paint = (await loader.ssrLoadModule('/src/app/early-paint.ts')) as {
@@ -49,7 +50,7 @@ export function homeShell(): Plugin {
         const { page, ...pieces } = shell.renderShellPieces(baseUrlFor(setting));
         // The pieces wait in a data block that is read only when there is a list to paint, so a
         // first visit does not compile them.
-        const packing = (await loader.ssrLoadModule('/src/app/packed-pieces.ts')) as {
+        const packing = (await loader.ssrLoadModule('/build/packed-pieces.ts')) as {
           packPieces: typeof PackPieces;
         };
         const readPieces = `()=>JSON.parse(document.getElementById(${JSON.stringify(PIECES_ID)}).textContent)`;

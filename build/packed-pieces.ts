@@ -7,7 +7,7 @@ import {
   type PackedPieces,
   type Parts,
   type ShellPieces,
-} from './early-paint';
+} from '../src/app/early-paint';
 
 /** Marks for the places that no placeholder gives: a slot's whole logo, a card's place in the list. */
 const LOGO_BLOCK = '\uE004';
