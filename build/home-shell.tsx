@@ -9,9 +9,10 @@ import { StationList } from '../src/home/station-list';
 import { StationLogo } from '../src/home/station-logo';
 import { DEFAULT_SESSION_STATE } from '../src/platform/media-session/session-types';
 import { PublishedValue } from '../src/platform/published-value';
-import { PLACEHOLDER, type ShellPieces } from '../src/app/early-paint';
 import type { HomeBindings } from '../src/app/home-bindings';
 import { RadioApp } from '../src/app/radio-app';
+import type { LogoPieces } from '../src/app/early-paint-pieces';
+import { PLACEHOLDER, type ShellPieces } from './shell-pieces';
 
 const never = () => new Promise<never>(() => {});
 
@@ -37,7 +38,7 @@ function placeholderStation(slot: number, withLogo: boolean): Station {
 }
 
 // The one logo size of each piece, so that a logo's markup can be swapped for a letter's.
-function logoPieces(size: number, slot: number) {
+function logoPieces(size: number, slot: number): LogoPieces {
   const image = renderToString(
     <StationLogo
       name={placeholderStation(slot, true).name}
