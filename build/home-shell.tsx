@@ -9,7 +9,7 @@ import { StationList } from '../src/home/station-list';
 import { StationLogo } from '../src/home/station-logo';
 import { DEFAULT_SESSION_STATE } from '../src/platform/media-session/session-types';
 import { PublishedValue } from '../src/platform/published-value';
-import type { HomeBindings } from '../src/app/home-bindings';
+import type { HomeBindings } from '../src/app/create-home-bindings';
 import { RadioApp } from '../src/app/radio-app';
 import type { LogoPieces } from '../src/app/early-paint-pieces';
 import { PLACEHOLDER, type ShellPieces } from './shell-pieces';

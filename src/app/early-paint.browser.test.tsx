@@ -8,7 +8,7 @@ import { PublishedValue } from '../platform/published-value';
 import { earlyPaint, type EarlyPaintHandoff } from './early-paint';
 import { HANDOFF_PROPERTY } from './early-paint-names';
 import { afterEarlyPaintShown, takeOverEarlyPaint } from './early-paint-takeover';
-import type { HomeBindings } from './home-bindings';
+import type { HomeBindings } from './create-home-bindings';
 import { renderShellPieces } from '../../build/home-shell';
 import { packPieces } from '../../build/packed-pieces';
 import { RadioApp } from './radio-app';
