@@ -1,5 +1,6 @@
 // The names that the page's early paint and the app agree on. The early paint's script is bundled
-// from this module at build time and the app imports it, so neither side writes them out again.
+// from this module at build time and the app's take-over imports it, so neither writes them out
+// again; the selectors name what the home screen's views draw.
 import { WEB_STORAGE_PREFIX } from '../platform/preferences.ts';
 import { FAVOURITES_KEY, STATION_LIST_KEY } from '../directory/preference-keys.ts';
 
