@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
-const LOADER = fileURLToPath(new URL('./toolkit-chunks.ts', import.meta.url));
+const LOADER = fileURLToPath(new URL('../src/app/toolkit-chunks.ts', import.meta.url));
 // A lazy import as Ionic's built components write it: import("./p-DNT7yQ4z.js").
 const LAZY_IMPORT = /\bimport\(("\.\/[\w-]+\.js")\)/g;
 const LOAD = '__loadToolkitChunk';
