@@ -8,7 +8,7 @@
 import { chromium, type Browser, type Page } from 'playwright';
 import type { LinkShape, RequestLogEntry } from '../demo/server';
 import { findChromium } from '../scripts/chromium-path';
-import { startBenchServers } from './serve';
+import { startBuiltApp } from '../scripts/built-app';
 
 const PLAY_S = positive('BENCH_PLAY_S', 90);
 const RUNS = positive('BENCH_RUNS', 5);
@@ -327,7 +327,7 @@ const print = (line: string) => process.stdout.write(`${line}\n`);
 const row = (measure: string, figure: string, target: string) =>
   print(`| ${measure} | ${figure} | ${target} |`);
 
-const servers = await startBenchServers();
+const servers = await startBuiltApp();
 const demo = new Demo(servers.demoUrl);
 const browser = await chromium.launch({
   executablePath: findChromium(),
