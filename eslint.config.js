@@ -16,9 +16,15 @@ export default tseslint.config(
     },
   },
   {
-    // A development dependency: the schemes ship as generated data, the generator stays out of the app.
+    // src/ holds only what the phone runs: Node, the bundler and the build's own modules stay in
+    // build/. Tests and their support run in Node or beside the app, never in it.
     files: ['src/**'],
-    ignores: ['src/app/theme-scheme.ts'],
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/**/test/**',
+      'src/**/*-test-support.ts',
+      'src/**/*-test-server.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -27,6 +33,22 @@ export default tseslint.config(
             {
               name: '@material/material-color-utilities',
               message: 'Build time only: read the generated theme-scheme-data.ts.',
+            },
+          ],
+          patterns: [
+            {
+              group: [
+                'node:*',
+                'vite',
+                'vite/*',
+                'vite-plugin-pwa',
+                '@preact/preset-vite',
+                'rolldown',
+                'rolldown/*',
+                'preact-render-to-string',
+                '**/build/*',
+              ],
+              message: 'Build time only: it belongs in build/, which the app never imports.',
             },
           ],
         },

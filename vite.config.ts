@@ -1,14 +1,15 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { directoryHostCheck } from './src/directory/directory-host-check.ts';
-import { directoryPreload } from './src/directory/directory-preload-plugin.ts';
-import { webManifest } from './src/app/web-manifest.ts';
-import { contentSecurityPolicyMeta } from './src/app/content-security-policy.ts';
-import { homeShell } from './src/app/home-shell-plugin.ts';
-import { inlineStyles } from './src/app/inline-styles-plugin.ts';
-import { onDemandChunks } from './src/app/precache-plugin.ts';
-import { toolkitMaterialOnly } from './src/app/toolkit-material-plugin.ts';
+import { contentSecurityPolicyMeta } from './build/content-security-policy.ts';
+import { directoryHostCheck } from './build/directory-host-check.ts';
+import { directoryPreload } from './build/directory-preload-plugin.ts';
+import { homeShell } from './build/home-shell-plugin.ts';
+import { inlineStyles } from './build/inline-styles-plugin.ts';
+import { onDemandChunks } from './build/precache-plugin.ts';
+import { toolkitMaterialOnly } from './build/toolkit-material-plugin.ts';
+import { webManifest } from './build/web-manifest.ts';
+import { toolkitChunksLoadAgain } from './build/toolkit-chunks-plugin.ts';
 
 const onDemand = onDemandChunks();
 
@@ -24,6 +25,7 @@ export default defineConfig({
   plugins: [
     preact(),
     toolkitMaterialOnly(),
+    toolkitChunksLoadAgain(),
     directoryHostCheck(),
     directoryPreload(),
     homeShell(),
@@ -86,6 +88,10 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    // The two stream engines are the big chunks (dash.js about 820 kB minified, hls.js 580 kB),
+    // fetched only for a station that needs one; anything else this large would be news. What
+    // loads at start has its own budget, which the startup benchmark reports.
+    chunkSizeWarningLimit: 900,
     // One style sheet in the page's head: the screen drawn ahead of time needs every rule at once,
     // also those of components whose code comes later.
     cssCodeSplit: false,

@@ -1,7 +1,13 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
+import type { BrowserCommand } from 'vitest/node';
+import { contentSecurityPolicy, inlineScripts } from './build/content-security-policy.ts';
+import { renderEarlyShell, writeShell } from './build/home-shell-plugin.ts';
 import viteConfig from './vite.config.ts';
 import { findChromium } from './scripts/chromium-path.ts';
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
 
 // Pre-bundled up front: a dependency discovered mid-run makes Vite reload the page, which loads
 // Preact twice on a fresh cache.
@@ -36,6 +42,22 @@ const browserDeps = [
   'lossless-json',
 ];
 
+/**
+ * A page that holds only what the build writes for the early paint (the screen, the pieces, the
+ * script) under the policy the build would give it: no module of the app.
+ */
+const earlyPaintPage: BrowserCommand<[setting: string], string> = async (_context, setting) => {
+  const html = writeShell(
+    '<!doctype html><html><head></head><body><div id="app"></div></body></html>',
+    await renderEarlyShell(ROOT, setting),
+  );
+  const policy = contentSecurityPolicy(setting, inlineScripts(html));
+  return html.replace(
+    '<head>',
+    () => `<head><meta http-equiv="Content-Security-Policy" content="${policy}">`,
+  );
+};
+
 const chromiumArgs = [
   '--autoplay-policy=no-user-gesture-required',
   '--disable-background-networking',
@@ -51,7 +73,12 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
-            include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts', 'scripts/**/*.test.ts'],
+            include: [
+              'src/**/*.test.{ts,tsx}',
+              'build/**/*.test.{ts,tsx}',
+              'demo/**/*.test.ts',
+              'scripts/**/*.test.ts',
+            ],
             exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
             // Its scheme modules import a sibling without the .js extension, which Node's ESM resolver refuses.
             server: { deps: { inline: ['@material/material-color-utilities'] } },
@@ -69,6 +96,7 @@ export default mergeConfig(
             setupFiles: ['./src/test/define-toolkit.ts'],
             browser: {
               enabled: true,
+              commands: { earlyPaintPage },
               headless: true,
               screenshotFailures: false,
               provider: playwright({

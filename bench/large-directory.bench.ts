@@ -3,7 +3,7 @@
 // scroll to the end; then the longest task of a return to the foreground and of a cached start.
 import { chromium, type Page } from 'playwright';
 import { findChromium } from '../scripts/chromium-path';
-import { startBenchServers } from './serve';
+import { startBuiltApp } from '../scripts/built-app';
 import { watchFirstCard } from './page-timing';
 
 // Figures go to stdout; the app's own rule against console output does not apply to a benchmark.
@@ -276,7 +276,7 @@ async function measure(page: Page, appUrl: string, count: number): Promise<PageF
   };
 }
 
-const servers = await startBenchServers();
+const servers = await startBuiltApp();
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-background-networking'],

@@ -4,7 +4,7 @@
 //   --session-minutes N   length of the memory session (default 10)
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright';
 import { findChromium } from '../scripts/chromium-path';
-import { startBenchServers } from './serve';
+import { startBuiltApp } from '../scripts/built-app';
 
 const SAMPLE_MS = 5_000;
 const TAP_RUNS = 5;
@@ -245,7 +245,7 @@ const print = (line: string) => process.stdout.write(`${line}\n`);
 
 const fmt = (value: number, digits = 3) => value.toFixed(digits);
 
-const servers = await startBenchServers();
+const servers = await startBuiltApp();
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--autoplay-policy=no-user-gesture-required'],

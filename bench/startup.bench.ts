@@ -8,7 +8,7 @@ import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext, type Page } from 'playwright';
 import { findChromium } from '../scripts/chromium-path';
 import { watchFirstCard, type CardTimes } from './page-timing';
-import { startBenchServers, type BenchServers } from './serve';
+import { startBuiltApp, type BuiltApp } from '../scripts/built-app';
 import { captureEarlyScreen, serveStaticScreen } from './static-screen';
 
 // Figures go to stdout; the app's own rule against console output does not apply to a benchmark.
@@ -233,14 +233,14 @@ async function blankFirstPaintMs(context: BrowserContext): Promise<number> {
 // whose names include an emoji (a machine without an emoji font searches every font for it).
 const GENERATED_STATIONS = Number(process.env.BENCH_STATIONS ?? 0);
 
-async function setDocument(servers: BenchServers, settings: object): Promise<void> {
+async function setDocument(servers: BuiltApp, settings: object): Promise<void> {
   await fetch(`${servers.demoUrl}/_demo/document`, {
     method: 'POST',
     body: JSON.stringify(settings),
   });
 }
 
-async function reportFirstCard(servers: BenchServers, atStart: Set<string>): Promise<void> {
+async function reportFirstCard(servers: BuiltApp, atStart: Set<string>): Promise<void> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-background-networking'],
@@ -305,7 +305,7 @@ async function reportFirstCard(servers: BenchServers, atStart: Set<string>): Pro
   }
 }
 
-const servers = await startBenchServers();
+const servers = await startBuiltApp();
 try {
   const atStart = reportBundle(servers.outDir);
   reportPrecache(servers.outDir);

@@ -4,7 +4,7 @@
 // functions keep their names; its times are a little longer than the bench's.
 import { chromium, type Browser, type Page } from 'playwright';
 import { findChromium } from '../scripts/chromium-path';
-import { startBenchServers } from './serve';
+import { startBuiltApp } from '../scripts/built-app';
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
@@ -132,7 +132,7 @@ async function traced(browser: Browser, page: Page, act: () => Promise<void>): P
   return longTaskReport(trace.traceEvents);
 }
 
-const servers = await startBenchServers({ minify: false });
+const servers = await startBuiltApp({ minify: false });
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-background-networking'],

@@ -70,7 +70,8 @@ export class ShapedLink extends Writable {
   override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
     this.#stopTicking();
     this.#target.off('drain', this.#onDrain);
-    if (!this.#target.destroyed) this.#target.destroy();
+    // After a clean end the response finishes by itself; cutting it could lose its last bytes.
+    if (!this.#target.writableEnded) this.#target.destroy();
     done(error);
   }
 

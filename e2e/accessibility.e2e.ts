@@ -30,10 +30,7 @@ async function fillScreen(page: Page): Promise<void> {
   await page.goto('/');
   await expect(card(page, 'Radio Lumière')).toBeVisible({ timeout: 15_000 });
   for (const name of FAVOURITES) {
-    await page
-      .locator('.station-card', { has: page.getByText(name, { exact: true }) })
-      .locator('.heart-button[title="Ajouter aux favoris"]')
-      .click();
+    await page.getByRole('button', { name: `Ajouter ${name} aux favoris`, exact: true }).click();
   }
   await expect(page.locator('.favourite-slot-tile')).toHaveCount(3);
   await card(page, 'Courte Antenne').click();
@@ -46,16 +43,121 @@ for (const scheme of ['light', 'dark'] as const) {
     request,
   }) => {
     await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+    const found: string[] = [];
+    const auditAs = async (state: string) =>
+      found.push(...(await audit(page)).map((violation) => `${state}: ${violation}`));
+
+    await page.goto('/');
+    await expect(card(page, 'Radio Lumière')).toBeVisible({ timeout: 15_000 });
+    await auditAs('list, nothing played');
     await fillScreen(page);
-    expect(await audit(page)).toEqual([]);
+    await auditAs('favourites, a station live');
+    await page.locator('ion-title').click();
+    await page.keyboard.press('Tab');
+    await expect(skipLink(page)).toBeFocused();
+    await auditAs('skip link shown');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.now-playing-status')).toHaveText('En pause');
+    await auditAs('paused, the bar’s button focused');
 
     await request.post(`${demoUrl}/_demo/document`, { data: { status: 500 } });
     await page.reload();
     await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('.favourite-slot-tile')).toHaveCount(3);
-    expect(await audit(page)).toEqual([]);
+    await auditAs('error panel');
+    expect(found).toEqual([]);
   });
 }
+
+function skipLink(page: Page): Locator {
+  return page.getByRole('link', { name: 'Aller au lecteur', exact: true });
+}
+
+/** The landmarks in Chromium's own accessibility tree, as a screen reader lists them. */
+async function landmarks(page: Page): Promise<string[]> {
+  const client = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await client.send('Accessibility.getFullAXTree');
+    const roles = new Set([
+      'banner',
+      'complementary',
+      'contentinfo',
+      'main',
+      'navigation',
+      'region',
+    ]);
+    return nodes
+      .filter((node) => !node.ignored && roles.has(String(node.role?.value)))
+      .map((node) => `${String(node.role!.value)} "${String(node.name?.value ?? '')}"`);
+  } finally {
+    await client.detach();
+  }
+}
+
+test('the bar is a landmark named "Lecture en cours", its skip link there only while it shows', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(card(page, 'Radio Lumière')).toBeVisible({ timeout: 15_000 });
+  expect(await landmarks(page)).not.toContain('region "Lecture en cours"');
+  await expect(skipLink(page)).toHaveCount(0);
+
+  await card(page, 'Onde Bleue').click();
+  await expect(page.locator('.now-playing-bar')).toBeVisible();
+  await expect.poll(() => landmarks(page)).toContain('region "Lecture en cours"');
+  await expect(page.getByRole('region', { name: 'Lecture en cours' })).toContainText('Onde Bleue');
+  await expect(skipLink(page)).toHaveCount(1);
+});
+
+test('from the top of 300 stations, the bar’s button has the focus within four presses and pauses', async ({
+  page,
+  request,
+}) => {
+  await request.post(`${demoUrl}/_demo/document`, { data: { stations: 300 } });
+  await page.goto('/');
+  await expect(card(page, 'Station 1')).toBeVisible({ timeout: 15_000 });
+  // The last station plays, so the cards drawn lie far down the list.
+  await page.locator('ion-content').evaluate(async (content) => {
+    const scroller = await (
+      content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+    ).getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await card(page, 'Station 300').click();
+  const status = page.locator('.now-playing-status');
+  await expect(status).toHaveText('En direct', { timeout: 15_000 });
+  const link = skipLink(page);
+  // Out of sight until the keyboard reaches it.
+  expect((await link.boundingBox())!.width).toBeLessThanOrEqual(1);
+
+  // The top of the page, where a keyboard user arriving on it starts.
+  await page.locator('ion-title').click();
+  const presses: string[] = [];
+  const press = async (key: string) => {
+    presses.push(key);
+    await page.keyboard.press(key);
+  };
+  await press('Tab');
+  await expect(link).toBeFocused();
+  const shown = (await link.boundingBox())!;
+  const viewport = page.viewportSize()!;
+  expect(shown.width).toBeGreaterThan(100);
+  expect(shown.y).toBeGreaterThanOrEqual(0);
+  expect(shown.x + shown.width).toBeLessThanOrEqual(viewport.width);
+  await press('Enter');
+  const bar = page.locator('.now-playing-button');
+  expect(await isFocused(bar)).toBe(true);
+  expect(presses.length).toBeLessThanOrEqual(4);
+  const ring = await ringOf(bar, 'native');
+  expect(ring.style).toBe('solid');
+  expect(ring.widthPx).toBeGreaterThanOrEqual(2);
+
+  await press('Enter');
+  await expect(status).toHaveText('En pause');
+  expect(await isFocused(bar)).toBe(true);
+  await expect(bar).toHaveAttribute('title', 'Écouter');
+});
 
 test('every control is reached with Tab, in screen order, and has a name', async ({
   page,
@@ -83,8 +185,9 @@ test('every control is reached with Tab, in screen order, and has a name', async
     );
   const playButton = (await page.locator('.now-playing-button').getAttribute('title'))!;
   const expected = [
+    'Aller au lecteur',
     'Réessayer',
-    ...FAVOURITES.flatMap((name) => [`Écouter ${name}`, 'Retirer des favoris']),
+    ...FAVOURITES.flatMap((name) => [`Écouter ${name}`, `Retirer ${name} des favoris`]),
     ...cards,
     playButton,
   ];
@@ -134,11 +237,7 @@ test('a favourite is added with the keyboard alone', async ({ page }) => {
   await page.goto('/');
   await expect(card(page, 'Onde Bleue')).toBeVisible({ timeout: 15_000 });
   const heartOf = (name: string) =>
-    page
-      .locator('.station-card', { has: page.getByText(name, { exact: true }) })
-      .getByRole('button', {
-        name: 'Ajouter aux favoris',
-      });
+    page.getByRole('button', { name: `Ajouter ${name} aux favoris`, exact: true });
 
   await tabTo(page, heartOf('Onde Bleue'));
   await page.keyboard.press('Enter');
@@ -279,6 +378,7 @@ for (const scheme of ['light', 'dark'] as const) {
     const controls: Array<
       [name: string, control: Locator, ringBearer: Locator, part: string | null]
     > = [
+      ['skip-link', skipLink(page), skipLink(page), null],
       [
         'retry',
         page.locator('.message-panel-retry'),

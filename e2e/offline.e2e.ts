@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { card, collectConsole, demoUrl, resetDemo, visitUntilControlled } from './support/pwa';
+import { answerDocument, pullDown } from './support/home';
 
 const LOAD_FAILED_TEXT = 'Pas de connexion au serveur des radios.';
 // Stations of the demo document whose logos are real images.
@@ -83,4 +84,90 @@ test('offline, the cached stations and their logos show with the error panel; th
   await context.setOffline(false);
   await expect(page.getByText(LOAD_FAILED_TEXT)).toBeHidden({ timeout: 20_000 });
   await expect(card(page, 'Courte Antenne')).toBeVisible();
+});
+
+test.describe('a first visit that goes offline before the code that comes after the first frame', () => {
+  // The request after which the network drops: the app's own module, then the toolkit's two
+  // steps. Whatever was asked for after it fails, the toolkit's and Ionic's own chunks included.
+  for (const [moment, chunk] of [
+    ['the app’s module', 'index'],
+    ['the toolkit’s runtime', 'toolkit-runtime'],
+    ['the toolkit’s components', 'toolkit-components'],
+  ] as const) {
+    test(`offline after ${moment}: nothing uncaught, and every chunk comes once the network is back`, async ({
+      page,
+      context,
+      request,
+    }) => {
+      const logs = collectConsole(page);
+      const failed = new Set<string>();
+      const loaded = new Set<string>();
+      page.on('requestfailed', (r) => {
+        if (r.resourceType() === 'script') failed.add(r.url());
+      });
+      page.on('requestfinished', async (r) => {
+        if ((await r.response())?.status() === 200) loaded.add(r.url());
+      });
+      let dropped = false;
+      await page.route(new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`), async (route) => {
+        if (dropped) return route.continue();
+        const response = await route.fetch();
+        dropped = true;
+        // Offline before the module runs, so that everything it asks for meets no network.
+        await context.setOffline(true);
+        await route.fulfill({ response });
+      });
+      await page.goto('/');
+      await expect.poll(() => failed.size, { timeout: 15_000 }).toBeGreaterThan(0);
+      // Ionic's app root asks for its helpers once the page is idle: let that come first.
+      await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+      await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+      // The screen works meanwhile, from its plain markup: the list, or the panel that says why not.
+      await expect(card(page, 'Radio Lumière').or(page.getByText(LOAD_FAILED_TEXT))).toBeVisible();
+
+      await context.setOffline(false);
+      // The player's own code is asked for again at the first play, below.
+      const missing = () =>
+        [...failed].filter((url) => !loaded.has(url) && !url.includes('/html-audio-player-'));
+      await expect.poll(missing, { timeout: 20_000 }).toEqual([]);
+      await expect(card(page, 'Radio Lumière')).toBeVisible({ timeout: 20_000 });
+      await expect
+        .poll(() => page.evaluate(() => customElements.get('ion-refresher') !== undefined))
+        .toBe(true);
+
+      // Ionic's press handling came: a press on a card draws its ripple.
+      const target = card(page, 'Onde Bleue');
+      const box = (await target.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect
+        .poll(() =>
+          target.evaluate(
+            (button) =>
+              button
+                .querySelector('ion-ripple-effect')
+                ?.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0,
+          ),
+        )
+        .toBeGreaterThan(0);
+      // Released away from the card: no station starts.
+      await page.mouse.move(box.x + box.width / 2, 10);
+      await page.mouse.up();
+
+      // And the pull-down refreshes: the indicator stays while the late document is on its way.
+      await answerDocument(request, {
+        delayMs: 1500,
+        body: JSON.stringify([{ id: 7, nom: 'Après Tirage', flux: 'flux/echo.mp3' }]),
+      });
+      await pullDown(page);
+      await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(1);
+      await expect(card(page, 'Après Tirage')).toBeVisible({ timeout: 15_000 });
+      await card(page, 'Après Tirage').click();
+      await expect(page.locator('.now-playing-status')).toHaveText('En direct', {
+        timeout: 15_000,
+      });
+      expect([...failed].filter((url) => !loaded.has(url))).toEqual([]);
+      expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    });
+  }
 });

@@ -5,7 +5,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { startBenchServers } from '../bench/serve';
+import { startBuiltApp } from './built-app';
 import { differingPixels, settledScreenshot } from '../e2e/support/screen';
 import { findChromium } from './chromium-path';
 
@@ -15,7 +15,7 @@ const FAVOURITES = '["3","4"]';
 
 async function shoot(dir: string): Promise<void> {
   mkdirSync(dir, { recursive: true });
-  const servers = await startBenchServers();
+  const servers = await startBuiltApp();
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     for (const colorScheme of SCHEMES) {

@@ -1,12 +1,18 @@
-// `npx tsx scripts/screenshots.ts`: the README's pictures of the home screen, light and dark, taken
-// from a production build playing the demo directory.
+// `npx tsx scripts/screenshots.ts`: pictures of the home screen, light and dark, taken from a
+// production build playing the demo directory, into .screenshots/ (not tracked); with --docs, into
+// docs/screenshots/, the README's own.
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
-import { startBenchServers } from '../bench/serve';
+import { startBuiltApp } from './built-app';
 import { findChromium } from './chromium-path';
 
-const OUT_DIR = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
+const OUT_DIR = fileURLToPath(
+  new URL(
+    process.argv.includes('--docs') ? '../docs/screenshots/' : '../.screenshots/',
+    import.meta.url,
+  ),
+);
 const FAVOURITE = 'Onde Bleue';
 const PLAYING = 'Radio Lumière';
 
@@ -38,7 +44,7 @@ async function shoot(browser: Browser, appUrl: string, scheme: 'light' | 'dark')
   await context.close();
 }
 
-const servers = await startBenchServers();
+const servers = await startBuiltApp();
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--autoplay-policy=no-user-gesture-required'],

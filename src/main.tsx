@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { afterEarlyPaintShown, takeOverEarlyPaint } from './app/early-paint-takeover';
 import { RadioApp } from './app/radio-app';
-import { SESSION_CONFIG } from './app/session-config';
+import { SESSION_CONFIG } from './app/radio-session-config';
 import { startApp } from './app/startup';
 import { showStartupFailure } from './app/startup-failure';
 import { setupToolkit } from './app/toolkit';
@@ -16,7 +16,7 @@ import { getPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service-worker';
 import { LazyStreamPlayer } from './platform/stream-player/lazy-stream-player';
 import { startTimer } from './platform/timers';
-import { yieldToBrowser } from './platform/yield-to-browser';
+import { whenIdle, yieldToBrowser } from './platform/yield-to-browser';
 import { RadioAudioHandler } from './playback/radio-audio-handler';
 
 const network = browserNetwork();
@@ -72,7 +72,7 @@ startApp({
   .then((handler) => {
     // The handler lives as long as the app, and so does this listener.
     network.onOnline(() => handler.retryNow());
-    whenIdle(() => player.prepare());
+    void whenIdle({ timeoutMs: 5000, fallbackMs: 1000 }).then(() => player.prepare());
   })
   .catch((error: unknown) => showStartupFailure(document.getElementById('app')!, error));
 
@@ -82,11 +82,6 @@ function attachAudioElement(): HTMLAudioElement {
   audio.hidden = true;
   document.body.append(audio);
   return audio;
-}
-
-function whenIdle(action: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(action, { timeout: 5000 });
-  else setTimeout(action, 1000);
 }
 
 async function requestPersistentStorage(): Promise<void> {

@@ -1,4 +1,11 @@
-import { HANDOFF_PROPERTY, type EarlyPaintHandoff } from './early-paint';
+import type { EarlyPaintHandoff } from './early-paint';
+import {
+  CARD_BUTTON_SELECTOR,
+  HANDOFF_PROPERTY,
+  HEART_BUTTON_SELECTOR,
+  ITEM_INDEX_ATTRIBUTE,
+  STATION_LIST_SELECTOR,
+} from './early-paint-names';
 
 /**
  * Called once the app has drawn: stops the early paint's catching of taps at once, and replays the
@@ -13,8 +20,12 @@ export function takeOverEarlyPaint(win: Window, later: (run: () => void) => void
   if (handoff.taps.length === 0) return;
   later(() => {
     for (const { index, heart } of handoff.taps) {
-      const item = win.document.querySelector(`.station-list [data-index="${index}"]`);
-      item?.querySelector<HTMLElement>(heart ? '.heart-button' : '.station-card-button')?.click();
+      const item = win.document.querySelector(
+        `${STATION_LIST_SELECTOR} [${ITEM_INDEX_ATTRIBUTE}="${index}"]`,
+      );
+      item
+        ?.querySelector<HTMLElement>(heart ? HEART_BUTTON_SELECTOR : CARD_BUTTON_SELECTOR)
+        ?.click();
     }
   });
 }

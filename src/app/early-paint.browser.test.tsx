@@ -5,11 +5,12 @@ import { parseStations } from '../directory/parse-stations';
 import { HomeScreen } from '../home/home-screen';
 import { DEFAULT_SESSION_STATE } from '../platform/media-session/session-types';
 import { PublishedValue } from '../platform/published-value';
-import { earlyPaint, HANDOFF_PROPERTY, type EarlyPaintHandoff } from './early-paint';
+import { earlyPaint, type EarlyPaintHandoff } from './early-paint';
+import { HANDOFF_PROPERTY } from './early-paint-names';
 import { afterEarlyPaintShown, takeOverEarlyPaint } from './early-paint-takeover';
-import type { HomeBindings } from './home-bindings';
-import { renderShellPieces } from './home-shell';
-import { packPieces } from './packed-pieces';
+import type { HomeBindings } from './create-home-bindings';
+import { renderShellPieces } from '../../build/home-shell';
+import { packPieces } from '../../build/packed-pieces';
 import { RadioApp } from './radio-app';
 
 const BASE = 'http://127.0.0.1:8787/radio/';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type StartupSteps } from './startup';
-import type { PlaybackCommands } from './home-bindings';
+import type { PlaybackCommands } from './create-home-bindings';
 import { PublishedValue } from '../platform/published-value';
 import { DEFAULT_SESSION_STATE } from '../platform/media-session/session-types';
 import { showStartupFailure, STARTUP_FAILED_MESSAGE } from './startup-failure';

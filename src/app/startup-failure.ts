@@ -1,7 +1,7 @@
 import './startup-failure.css';
 
 export const STARTUP_FAILED_MESSAGE =
-  'Ondalia n’a pas pu démarrer. Fermez l’application, puis rouvrez-la.';
+  'Ondalia n’a pas pu démarrer. Ferme l’application, puis rouvre-la.';
 
 /**
  * What the user sees when start-up fails: a plain message on the launch background, instead of

@@ -1,9 +1,9 @@
 import {
-  buildHomeBindings,
+  createHomeBindings,
   type HomeBindings,
   type PlaybackCommands,
   type StationLoaders,
-} from './home-bindings';
+} from './create-home-bindings';
 import {
   registerPlatformServices,
   type PlatformRegistration,
@@ -27,6 +27,6 @@ export async function startApp<H extends PlaybackCommands>(steps: StartupSteps<H
   void registerPlatformServices(steps.registrations, steps.log);
   steps.setupToolkit();
   const handler = await steps.initSession();
-  await steps.run(buildHomeBindings(handler, steps.directory));
+  await steps.run(createHomeBindings(handler, steps.directory));
   return handler;
 }

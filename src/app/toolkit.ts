@@ -3,18 +3,22 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import { whenIdle, yieldToBrowser } from '../platform/yield-to-browser';
+import { loadToolkitChunk } from './toolkit-chunks';
 import './toolkit-undefined.css';
 
 /**
  * Makes Ionic ready in Material mode. Its components are fetched and defined only after the first
  * frame, which the page draws from plain markup that already has their final look, and each is
- * defined in a task of its own so that input is never held up for long.
+ * defined in a task of its own so that input is never held up for long. Code that the network
+ * could not bring is fetched again once it is back; the page's plain markup serves meanwhile.
  */
 export function setupToolkit(): Promise<void> {
   return afterFirstFrame().then(async () => {
-    await import('./toolkit-runtime');
+    await loadToolkitChunk(() => import('./toolkit-runtime'));
     await yieldToBrowser();
-    const { SCREEN_STEPS, PRESS_STEPS } = await import('./toolkit-components');
+    const { SCREEN_STEPS, PRESS_STEPS } = await loadToolkitChunk(
+      () => import('./toolkit-components'),
+    );
     for (const step of SCREEN_STEPS) {
       await yieldToBrowser();
       step();

@@ -7,13 +7,13 @@ import { DOCUMENT_NAME } from './document-name';
 import { decodeFavourites, encodeFavourites } from './favourite-ids';
 import { fetchDocumentText } from './fetch-document';
 import { parseStationsInSlices } from './parse-stations';
+import { FAVOURITES_KEY, STATION_LIST_KEY } from './preference-keys';
 import { quickResolver } from './quick-reference';
 import type { Station } from './station';
 import { startTaskBudget, type Slicing } from './task-budget';
 
 export { DOCUMENT_NAME };
 
-export const PREFERENCE_KEYS = { stationList: 'liste', favourites: 'favoris' } as const;
 export const FETCH_TIMEOUT_MS = 12_000;
 
 /** The favourite station ids, as the home screen keeps them. */
@@ -61,7 +61,7 @@ export function createStationDirectory(deps: StationDirectoryDeps): StationDirec
       await budget.checkpoint();
       try {
         const store = await getPreferences();
-        await store.set(PREFERENCE_KEYS.stationList, text);
+        await store.set(STATION_LIST_KEY, text);
       } catch (error) {
         // The server answered: its stations show even when they cannot be kept (a document past
         // the store's size limit). The previous text stays for the next start.
@@ -73,7 +73,7 @@ export function createStationDirectory(deps: StationDirectoryDeps): StationDirec
 
     async loadCachedStations() {
       const store = await getPreferences();
-      const text: unknown = await store.get(PREFERENCE_KEYS.stationList);
+      const text: unknown = await store.get(STATION_LIST_KEY);
       if (text === null) return [];
       if (typeof text !== 'string') throw new Error('"liste" holds a value that is not a text');
       const base = baseUrl();
@@ -90,7 +90,7 @@ export function createStationDirectory(deps: StationDirectoryDeps): StationDirec
 
     async loadFavourites() {
       const store = await getPreferences();
-      const stored: unknown = await store.get(PREFERENCE_KEYS.favourites);
+      const stored: unknown = await store.get(FAVOURITES_KEY);
       if (stored === null) return [];
       const ids = typeof stored === 'string' ? decodeFavourites(stored) : null;
       if (ids !== null) return ids;
@@ -104,7 +104,7 @@ export function createStationDirectory(deps: StationDirectoryDeps): StationDirec
 
     async saveFavourites(ids) {
       const store = await getPreferences();
-      await store.set(PREFERENCE_KEYS.favourites, encodeFavourites(ids));
+      await store.set(FAVOURITES_KEY, encodeFavourites(ids));
     },
   };
 }

@@ -84,7 +84,7 @@ function FilledSlot({ station, isPlaying, onActivate, onToggleFavourite }: Fille
         {press.ripple}
       </button>
       <div class="favourite-slot-heart">
-        <HeartButton favourite compact onPress={onToggleFavourite} />
+        <HeartButton station={station} favourite compact onPress={onToggleFavourite} />
       </div>
     </div>
   );

@@ -1,21 +1,22 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { HomeBindings } from './home-bindings';
 import type { Station } from '../directory/station';
 import type { FavouritesStore } from '../directory/station-directory';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import { DEFAULT_SESSION_STATE } from '../platform/media-session/session-types';
 import type { NetworkEvents } from '../platform/network-events';
-import { yieldToBrowser } from '../platform/yield-to-browser';
 import { FavouritesRow } from './favourites-row';
 import { HomeScreenState, isPlaying, showHomeScreen } from './home-screen-state';
 import { createMessageQueue } from './message-queue';
 import { MessagePanel } from './message-panel';
 import { NowPlayingBar } from './now-playing-bar';
 import { nowPlayingStatus } from './now-playing-status';
+import { SkipLink } from './skip-link';
 import { StatusAnnouncer } from './status-announcer';
 import { StationCard } from './station-card';
 import { StationList } from './station-list';
 import type { ShownMessage } from './message-queue';
+import { useRefresherElements } from './use-refresher-elements';
 import { useValueStream } from './use-value-stream';
 import './focus-ring.css';
 import './home-screen.css';
@@ -23,6 +24,9 @@ import './home-screen.css';
 export const SCREEN_TITLE = 'Ondalia';
 export const LOAD_FAILED_TEXT = 'Pas de connexion au serveur des radios.';
 export const NO_STATIONS_TEXT = 'Aucune radio pour le moment.';
+export const NOW_PLAYING_LANDMARK = 'Lecture en cours';
+export const SKIP_TO_PLAYER_TEXT = 'Aller au lecteur';
+const NOW_PLAYING_BUTTON_ID = 'now-playing-button';
 
 export interface HomeScreenProps {
   bindings: HomeBindings;
@@ -39,7 +43,7 @@ interface RefreshEvent {
 export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScreenProps) {
   const [, setBuild] = useState(0);
   // Where the bar is when a message shows; the message then stands just above it.
-  const footer = useRef<HTMLElement>(null);
+  const barArea = useRef<HTMLElement>(null);
   // A list that comes once a frame has shown the screen without it is drawn in steps. A frame
   // rather than an effect: Preact runs pending effects early when the screen draws again.
   const shown = useRef(false);
@@ -56,23 +60,13 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
         bindings,
         favourites,
         redraw,
-        showMessage: createMessageQueue((text) => presentToastLater(text, footer.current)),
+        showMessage: createMessageQueue((text) => presentToastLater(text, barArea.current)),
       }),
   );
   // A layout effect, so the stored lists are read before the first frame rather than after it.
   useLayoutEffect(() => showHomeScreen(screen, lifecycle, network), [screen, lifecycle, network]);
-  useEffect(() => {
-    // The refresher sets itself up against its ion-content, so that one must be defined first.
-    void customElements
-      .whenDefined('ion-content')
-      .then(() => import('./refresher-elements'))
-      .then(async ({ REFRESHER_STEPS }) => {
-        for (const step of REFRESHER_STEPS) {
-          await yieldToBrowser();
-          step();
-        }
-      });
-  }, []);
+  const content = useRef<HTMLElement>(null);
+  useRefresherElements(content, network, lifecycle);
   const session = useValueStream(bindings.sessionState, DEFAULT_SESSION_STATE);
   const item = useValueStream(bindings.nowPlaying, null);
 
@@ -86,7 +80,11 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
           <ion-title class="home-title">{SCREEN_TITLE}</ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content class="home-content">
+      {/* Right after the title: the first stop of the keyboard, before the list. */}
+      {item !== null ? (
+        <SkipLink text={SKIP_TO_PLAYER_TEXT} targetId={NOW_PLAYING_BUTTON_ID} />
+      ) : null}
+      <ion-content class="home-content" ref={content}>
         <ion-refresher
           slot="fixed"
           onionRefresh={(event: RefreshEvent) => {
@@ -136,14 +134,15 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
         </div>
       </ion-content>
       {item !== null ? (
-        <footer class="home-now-playing" ref={footer}>
+        <section class="home-now-playing" aria-label={NOW_PLAYING_LANDMARK} ref={barArea}>
           <NowPlayingBar
+            buttonId={NOW_PLAYING_BUTTON_ID}
             item={item}
             state={session}
             play={() => bindings.play()}
             pause={() => bindings.pause()}
           />
-        </footer>
+        </section>
       ) : null}
       <StatusAnnouncer text={item !== null ? nowPlayingStatus(session).text : ''} />
     </div>

@@ -11,6 +11,8 @@ const BARS_HEIGHT_PX = 16;
 const BARS_COUNT = 4;
 
 export interface NowPlayingBarProps {
+  /** The id of the play or pause button, which the page's skip link goes to. */
+  buttonId?: string;
   item: NowPlayingItem;
   state: SessionState;
   play: () => Promise<void>;
@@ -46,6 +48,7 @@ export function NowPlayingBar(props: NowPlayingBarProps) {
           </div>
         </div>
         <ion-button
+          id={props.buttonId}
           class="now-playing-button"
           shape="round"
           fill="solid"

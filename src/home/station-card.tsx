@@ -41,7 +41,11 @@ export function StationCard(props: StationCardProps) {
         <span class="station-card-name" aria-hidden="true">
           {station.name}
         </span>
-        <HeartButton favourite={props.isFavourite} onPress={props.onToggleFavourite} />
+        <HeartButton
+          station={station}
+          favourite={props.isFavourite}
+          onPress={props.onToggleFavourite}
+        />
         <span class="station-card-disc" aria-hidden="true">
           <InlineIcon icon={isPlaying ? pause : play} />
         </span>

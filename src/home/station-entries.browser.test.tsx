@@ -191,19 +191,30 @@ describe('accessibility', () => {
     expect(card).toBe(cardButton('Bravo'));
   });
 
+  it.each([
+    ['card', 'Alpha', 'Ajouter Alpha aux favoris', 'Ajouter aux favoris'],
+    ['card', 'Bravo', 'Retirer Bravo des favoris', 'Retirer des favoris'],
+    ['tile', 'Bravo', 'Retirer Bravo des favoris', 'Retirer des favoris'],
+  ] as const)(
+    'names the heart of the %s of %s "%s", with the tooltip "%s"',
+    async (kind, name, label, tooltip) => {
+      await showList();
+      const heartButton = kind === 'card' ? cardHeart(name) : slotHeart(name);
+      // The name as assistive technology computes it, not the attribute as written.
+      const named = page.getByRole('button', { name: label, exact: true }).elements();
+      expect(named).toContain(heartButton);
+      expect(named.every((el) => el.classList.contains('heart-button'))).toBe(true);
+      expect(heartButton.title).toBe(tooltip);
+    },
+  );
+
   it('gives every heart a button of its own, beside the card’s or tile’s button', async () => {
     await showList();
-    const adders = page.getByRole('button', { name: 'Ajouter aux favoris', exact: true });
-    const removers = page.getByRole('button', { name: 'Retirer des favoris', exact: true });
-    // Alpha and Charlie's cards add; Bravo's slot and card remove.
-    expect(adders.elements()).toEqual(['Alpha', 'Charlie'].map(cardHeart));
-    expect(removers.elements()).toEqual([
-      filledSlots()[0]!.querySelector('.heart-button'),
-      cardHeart('Bravo'),
-    ]);
-    for (const heartButton of [...adders.elements(), ...removers.elements()]) {
+    const hearts = [...document.querySelectorAll<HTMLElement>('.heart-button')];
+    // Bravo's slot, then the three cards.
+    expect(hearts).toEqual([slotHeart('Bravo'), ...['Alpha', 'Bravo', 'Charlie'].map(cardHeart)]);
+    for (const heartButton of hearts) {
       expect(heartButton.tagName).toBe('BUTTON');
-      expect(heartButton.getAttribute('title')).toBe(heartButton.getAttribute('aria-label'));
       expect(heartButton.closest('button, [role="button"]')).toBe(heartButton);
       expect(heartButton.parentElement!.closest('button, [role="button"]')).toBeNull();
     }
@@ -274,7 +285,11 @@ describe('taps', () => {
 
   it('removes with a slot’s heart without playing, moving the others left', async () => {
     const h = await showList({ favourites: [2n, 3n] });
-    await page.getByRole('button', { name: 'Retirer des favoris' }).first().click();
+    // The slot's heart comes first: the favourites row stands above the cards.
+    await page
+      .getByRole('button', { name: 'Retirer Bravo des favoris', exact: true })
+      .first()
+      .click();
     expect(h.favourites.saveFavourites).toHaveBeenCalledWith([3n]);
     expect(h.bindings.playStation).not.toHaveBeenCalled();
     await nextFrame();
@@ -355,6 +370,14 @@ function cardButton(name: string): HTMLElement {
 
 function cardHeart(name: string): HTMLElement {
   return cardOf(name).querySelector<HTMLElement>('.heart-button')!;
+}
+
+function slotHeart(name: string): HTMLElement {
+  const slot = filledSlots().find(
+    (el) => el.querySelector('.favourite-slot-name')?.textContent === name,
+  );
+  if (!slot) throw new Error(`no slot for ${name}`);
+  return slot.querySelector<HTMLElement>('.heart-button')!;
 }
 
 function filledSlots(): HTMLElement[] {

@@ -1,5 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import { isNativeShell } from './native-shell';
+import { isNativeShell } from './native-shell.ts';
 import type { GetPreferences, PreferencesStore } from './preferences-store';
 
 /** The calls of the Capacitor plugin that the store makes. */

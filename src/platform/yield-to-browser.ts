@@ -18,15 +18,23 @@ export function yieldToBrowser(): Promise<void> {
 /** The longest wait for an idle moment: a press soon after start still finds its ripple. */
 const IDLE_TIMEOUT_MS = 1000;
 
+export interface IdleWait {
+  /** The longest wait for an idle moment. */
+  readonly timeoutMs?: number;
+  /** Where the browser has no idle callbacks, the wait in their place. */
+  readonly fallbackMs?: number;
+}
+
 /**
- * Resolves in a task of its own once the browser is idle, or after IDLE_TIMEOUT_MS at the latest;
- * without idle callbacks, after the tasks already queued.
+ * Resolves in a task of its own once the browser is idle, or after `timeoutMs` at the latest;
+ * without idle callbacks, after `fallbackMs` (by default, after the tasks already queued).
  */
-export function whenIdle(): Promise<void> {
+export function whenIdle({
+  timeoutMs = IDLE_TIMEOUT_MS,
+  fallbackMs = 0,
+}: IdleWait = {}): Promise<void> {
   if (typeof requestIdleCallback !== 'function') {
-    return new Promise((resolve) => setTimeout(resolve, 0));
+    return new Promise((resolve) => setTimeout(resolve, fallbackMs));
   }
-  return new Promise((resolve) =>
-    requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS }),
-  );
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: timeoutMs }));
 }

@@ -11,7 +11,7 @@ import {
   type SessionState,
   type TransportControl,
 } from './session-types';
-import { SESSION_CONFIG } from '../../app/session-config';
+import { SESSION_CONFIG } from '../../app/radio-session-config';
 
 const ALL_ACTIONS: MediaSessionAction[] = ['play', 'pause', 'stop', 'nexttrack', 'previoustrack'];
 

@@ -9,7 +9,7 @@ import type {
 import { SessionHandler } from './session-handler';
 import type { SessionButton } from './session-types';
 import type { SessionConfig } from './session-config';
-import { SESSION_CONFIG } from '../../app/session-config';
+import { SESSION_CONFIG } from '../../app/radio-session-config';
 
 describe('initMediaSession', () => {
   it('configures the platform before it makes the handler, then attaches and returns that handler', async () => {

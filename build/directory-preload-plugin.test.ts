@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { baseUrlFor } from './directory-host';
+import { baseUrlFor } from '../src/directory/directory-host';
 import { preloadedDocumentUrl } from './directory-preload-plugin';
-import { resolveUriReference } from './resolve-reference';
-import { DOCUMENT_NAME } from './station-directory';
+import { resolveUriReference } from '../src/directory/resolve-reference';
+import { DOCUMENT_NAME } from '../src/directory/station-directory';
 
 describe('preloaded directory document', () => {
   it.each([

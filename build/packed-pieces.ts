@@ -2,12 +2,17 @@
 // station's text, its logo or its place in the list goes, with each icon written once, so that the
 // page's script only joins short texts, with no search through whole pieces.
 import {
-  PLACEHOLDER,
-  type LogoPieces,
-  type PackedPieces,
-  type Parts,
-  type ShellPieces,
-} from './early-paint';
+  PART_ICON,
+  PART_INDEX,
+  PART_LETTER,
+  PART_LOGO,
+  PART_LOGO_URL,
+  PART_NAME,
+  PART_POSITION,
+  PART_SET_SIZE,
+} from '../src/app/early-paint-names.ts';
+import type { LogoPieces, PackedPieces, Parts } from '../src/app/early-paint-pieces.ts';
+import { PLACEHOLDER, type ShellPieces } from './shell-pieces.ts';
 
 /** Marks for the places that no placeholder gives: a slot's whole logo, a card's place in the list. */
 const LOGO_BLOCK = '\uE004';
@@ -63,15 +68,18 @@ export function packPieces(pieces: Omit<ShellPieces, 'page'>): PackedPieces {
         throw new Error('a name placeholder with the letter of another slot');
       }
       let hole: string;
-      if (nameSlot !== undefined) hole = `n${nameSlot}`;
-      else if (letter !== undefined) hole = `l${letter.charCodeAt(0) - PLACEHOLDER.letter}`;
-      else if (logoSlot !== undefined) hole = `u${logoSlot}`;
-      else if (block !== undefined) hole = `b${block}`;
+      if (nameSlot !== undefined) hole = PART_NAME + nameSlot;
+      else if (letter !== undefined)
+        hole = PART_LETTER + (letter.charCodeAt(0) - PLACEHOLDER.letter);
+      else if (logoSlot !== undefined) hole = PART_LOGO_URL + logoSlot;
+      else if (block !== undefined) hole = PART_LOGO + block;
       else if (place !== undefined)
-        hole = { [INDEX]: 'i', [SET_SIZE]: 's', [POSITION]: 'p' }[place]!;
+        hole = { [INDEX]: PART_INDEX, [SET_SIZE]: PART_SET_SIZE, [POSITION]: PART_POSITION }[
+          place
+        ]!;
       else {
         const known = shared.indexOf(svg!);
-        hole = `#${known >= 0 ? known : shared.push(svg!) - 1}`;
+        hole = PART_ICON + (known >= 0 ? known : shared.push(svg!) - 1);
       }
       parts.push(html.slice(from, match.index), hole);
       from = match.index + whole.length;

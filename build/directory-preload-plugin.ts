@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
-import { baseUrlFor, DIRECTORY_HOST_VARIABLE } from './directory-host.ts';
-import { DOCUMENT_NAME } from './document-name.ts';
+import { baseUrlFor } from '../src/directory/directory-host.ts';
+import { DOCUMENT_NAME } from '../src/directory/document-name.ts';
+import { directoryHostSetting } from './directory-host-check.ts';
 
 /**
  * Starts the directory document's request from the page's head, so that on a first visit the
@@ -8,16 +9,16 @@ import { DOCUMENT_NAME } from './document-name.ts';
  * address (CORS, no credentials, no headers of its own) takes over this response.
  */
 export function directoryPreload(): Plugin {
-  let setting: unknown;
+  let setting: string | undefined;
   return {
     name: 'ondalia-directory-preload',
     apply: 'build',
     configResolved(config) {
-      setting = config.env[DIRECTORY_HOST_VARIABLE];
+      setting = directoryHostSetting(config);
     },
     transformIndexHtml() {
       // The directory host check fails the build with its own message when the setting is bad.
-      if (typeof setting !== 'string') return [];
+      if (setting === undefined) return [];
       return [
         {
           tag: 'link',

@@ -1,5 +1,5 @@
 import type { ManifestOptions } from 'vite-plugin-pwa';
-import { SCREEN_BACKGROUND } from './theme-roles.ts';
+import { SCREEN_BACKGROUND } from '../src/app/theme-roles.ts';
 
 // The launch background is the light screen background; the dark one follows once the app draws.
 export const webManifest: Partial<ManifestOptions> = {

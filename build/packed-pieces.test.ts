@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Parts, ShellPieces } from './early-paint';
+import type { Parts } from '../src/app/early-paint-pieces';
+import type { ShellPieces } from './shell-pieces';
 import { packPieces } from './packed-pieces';
 
 const HEART = '<svg viewBox="0 0 512 512" class="a"><path d="M1 2$&3"/></svg>';

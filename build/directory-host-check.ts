@@ -1,6 +1,10 @@
 import { resolve } from 'node:path';
-import { loadEnv, type Plugin } from 'vite';
-import { baseUrlFor, DIRECTORY_HOST_VARIABLE, parseDirectoryHost } from './directory-host.ts';
+import { loadEnv, type Plugin, type ResolvedConfig } from 'vite';
+import {
+  baseUrlFor,
+  DIRECTORY_HOST_VARIABLE,
+  parseDirectoryHost,
+} from '../src/directory/directory-host.ts';
 
 /** Where a build finds the directory's base URL, worked out from the host setting. */
 export const BUILT_BASE_URL = 'import.meta.env.ONDALIA_DIRECTORY_BASE_URL';
@@ -22,8 +26,8 @@ export function directoryHostCheck(): Plugin {
       return { define: { [BUILT_BASE_URL]: JSON.stringify(baseUrlFor(setting)) } };
     },
     configResolved(config) {
-      const setting: unknown = config.env[DIRECTORY_HOST_VARIABLE];
-      if (typeof setting !== 'string') {
+      const setting = directoryHostSetting(config);
+      if (setting === undefined) {
         throw new Error(
           `${DIRECTORY_HOST_VARIABLE} must be set for a build: the directory server's host with an optional port, e.g. radio.example or 127.0.0.1:8787`,
         );
@@ -37,6 +41,15 @@ export function directoryHostCheck(): Plugin {
       }
     },
   };
+}
+
+/**
+ * The directory host setting of a resolved config, as the other build steps read it. The check
+ * above fails the build with its own message when it is missing or bad.
+ */
+export function directoryHostSetting(config: ResolvedConfig): string | undefined {
+  const setting: unknown = config.env[DIRECTORY_HOST_VARIABLE];
+  return typeof setting === 'string' ? setting : undefined;
 }
 
 function isValid(setting: string): boolean {

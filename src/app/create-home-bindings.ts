@@ -4,7 +4,7 @@ import type { HomeBindings, PlaybackCommands, StationLoaders } from '../home/hom
 export type { HomeBindings, PlaybackCommands, StationLoaders } from '../home/home-bindings';
 
 /** Binds each operation to its owner, so the screen never holds the handler itself. */
-export function buildHomeBindings(
+export function createHomeBindings(
   handler: PlaybackCommands,
   directory: StationLoaders,
 ): HomeBindings {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resolveConfig } from 'vite';
 
 // The project's own config, resolved as `vite build` and the dev server resolve it.
-const configFile = fileURLToPath(new URL('../../vite.config.ts', import.meta.url));
+const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
 const resolveAs = (command: 'build' | 'serve') =>
   resolveConfig({ configFile, logLevel: 'silent' }, command);
 

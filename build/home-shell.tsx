@@ -1,17 +1,18 @@
 // The first screen rendered ahead of time from the app's own components: the page as it starts,
 // and the pieces from which the early paint builds the cached cards before any module has run.
 import { renderToString } from 'preact-render-to-string';
-import type { Station } from '../directory/station';
-import { FavouritesRow } from '../home/favourites-row';
-import { HomeScreen } from '../home/home-screen';
-import { StationCard } from '../home/station-card';
-import { StationList } from '../home/station-list';
-import { StationLogo } from '../home/station-logo';
-import { DEFAULT_SESSION_STATE } from '../platform/media-session/session-types';
-import { PublishedValue } from '../platform/published-value';
-import { PLACEHOLDER, type ShellPieces } from './early-paint';
-import type { HomeBindings } from './home-bindings';
-import { RadioApp } from './radio-app';
+import type { Station } from '../src/directory/station';
+import { FavouritesRow } from '../src/home/favourites-row';
+import { HomeScreen } from '../src/home/home-screen';
+import { StationCard } from '../src/home/station-card';
+import { StationList } from '../src/home/station-list';
+import { StationLogo } from '../src/home/station-logo';
+import { DEFAULT_SESSION_STATE } from '../src/platform/media-session/session-types';
+import { PublishedValue } from '../src/platform/published-value';
+import type { HomeBindings } from '../src/app/create-home-bindings';
+import { RadioApp } from '../src/app/radio-app';
+import type { LogoPieces } from '../src/app/early-paint-pieces';
+import { PLACEHOLDER, type ShellPieces } from './shell-pieces';
 
 const never = () => new Promise<never>(() => {});
 
@@ -37,7 +38,7 @@ function placeholderStation(slot: number, withLogo: boolean): Station {
 }
 
 // The one logo size of each piece, so that a logo's markup can be swapped for a letter's.
-function logoPieces(size: number, slot: number) {
+function logoPieces(size: number, slot: number): LogoPieces {
   const image = renderToString(
     <StationLogo
       name={placeholderStation(slot, true).name}

@@ -1,10 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import {
-  DIRECTORY_HOST_VARIABLE,
-  directoryOrigin,
-  parseDirectoryHost,
-} from '../directory/directory-host.ts';
+import { directoryOrigin, parseDirectoryHost } from '../src/directory/directory-host.ts';
+import { directoryHostSetting } from './directory-host-check.ts';
 
 // Loopback builds play the local demo directory, whose streams and logos are plain http.
 // No [::1] here: a policy cannot name an IPv6 address, and the browser reports the entry as an error.
@@ -76,8 +73,7 @@ export function contentSecurityPolicyMeta(): Plugin {
     apply: 'build',
     configResolved(config) {
       // The directory host check fails the build with its own message when the setting is bad.
-      const value: unknown = config.env[DIRECTORY_HOST_VARIABLE];
-      if (typeof value === 'string') setting = value;
+      setting = directoryHostSetting(config);
     },
     // Last, so that every inline script of the finished page is counted.
     transformIndexHtml: {

@@ -8,7 +8,7 @@ describe('writeShell', () => {
     const script = "a=/[!$&'()*+]/;b=\"$'\";c='$`';d='$$'";
     const page = '<p>$&amp; $1</p>';
     const pieces = '{"a":"$&"}';
-    expect(writeShell(HTML, page, pieces, script)).toBe(
+    expect(writeShell(HTML, { page, pieces, script })).toBe(
       '<html><head><title>t</title><link rel="expect" href="#early-paint" blocking="render"></head>' +
         `<body><div id="app">${page}</div>` +
         `<script id="early-paint-pieces" type="application/json">${pieces}</script>` +
@@ -22,6 +22,6 @@ describe('writeShell', () => {
     ['a page without the app root', HTML.replace('<div id="app"></div>', ''), 'x=1'],
     ['a page without a head end', HTML.replace('</head>', ''), 'x=1'],
   ])('refuses %s', (_label, html, script, pieces = '{}') => {
-    expect(() => writeShell(html, '', pieces, script)).toThrow();
+    expect(() => writeShell(html, { page: '', pieces, script })).toThrow();
   });
 });

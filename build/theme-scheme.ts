@@ -1,5 +1,5 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import { seedBlue, type Brightness, type ColorRoles, type Rgb } from './theme-roles';
+import { seedBlue, type Brightness, type ColorRoles, type Rgb } from '../src/app/theme-roles';
 
 function toRgb(argb: number): Rgb {
   return hexFromArgb(argb).toUpperCase() as Rgb;

@@ -1,0 +1,427 @@
+// Playback against streams as real servers and networks deliver them, in Chromium with a production
+// build, through the demo directory's faults: a stream that goes silent with its socket open, links
+// that hold data back or are barely fast enough, a server with CORS on one mount and not the next,
+// and an Ogg mount named without a file extension. "Sound" is the audio element's time moving on.
+//   BENCH_PLAY_S=N     length of each play through a shaped link (default 90)
+//   BENCH_RUNS=N       taps per start figure (default 5; 3 for the longer cases)
+//   --long             adds a long play on the fetch road (BENCH_LONG_MIN minutes, default 20)
+import { chromium, type Browser, type Page } from 'playwright';
+import type { LinkShape, RequestLogEntry } from '../demo/server';
+import { findChromium } from '../scripts/chromium-path';
+import { startBuiltApp } from '../scripts/built-app';
+
+const PLAY_S = positive('BENCH_PLAY_S', 90);
+const RUNS = positive('BENCH_RUNS', 5);
+const LONG_RUNS = Math.min(RUNS, 3);
+const LONG_MIN = positive('BENCH_LONG_MIN', 20);
+const LONG = process.argv.includes('--long');
+const SOUND_LIMIT_MS = 30_000;
+const SOUND_BACK_LIMIT_MS = 60_000;
+/** Time that does not move for this long is a gap in the sound. */
+const GAP_MS = 250;
+
+const STREAM = {
+  burst: { station: 'Grand Large', path: '/radio/flux/grand-large.mp3' },
+  noBurst: { station: 'Grand Large sans salve', path: '/radio/flux/grand-large.mp3?burst=0' },
+  noCors: { station: 'Grand Large sans CORS', path: '/radio/flux/grand-large.mp3?cors=0' },
+  ogg: { station: 'Brise', path: '/radio/flux/ogglive.ogg' },
+  oggBare: { station: 'Brise sans extension', path: '/radio/flux/ogglive' },
+} as const;
+type Stream = (typeof STREAM)[keyof typeof STREAM];
+
+const LINKS: readonly LinkShape[] = ['none', 'holds', 'thin', 'random'];
+
+function positive(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!(value > 0)) throw new Error(`${name} takes a positive number`);
+  return value;
+}
+
+/** A stretch of time during which the audio element's time kept moving. */
+interface SoundRun {
+  startAt: number;
+  endAt: number;
+}
+
+interface SoundProbe {
+  /** Date.now() of each tap on the page. */
+  taps: number[];
+  playingAt: number[];
+  waitingAt: number[];
+  runs: SoundRun[];
+}
+
+type Probed = typeof globalThis & { soundProbe: SoundProbe };
+
+/**
+ * Installed before the app loads. The element's time is sampled every 20 ms: a run of sound goes
+ * on while it moves, and ends when it stands still for GAP_MS or goes back (a new source).
+ * Times are Date.now(), as the demo's log writes them.
+ */
+function installSoundProbe(gapMs: number): void {
+  const probe: SoundProbe = { taps: [], playingAt: [], waitingAt: [], runs: [] };
+  (globalThis as Probed).soundProbe = probe;
+  document.addEventListener('click', () => probe.taps.push(Date.now()), true);
+  document.addEventListener('playing', () => probe.playingAt.push(Date.now()), true);
+  document.addEventListener('waiting', () => probe.waitingAt.push(Date.now()), true);
+  let lastTime = 0;
+  let newRun = true;
+  setInterval(() => {
+    const audio = document.querySelector('audio');
+    if (!audio) return;
+    const time = audio.currentTime;
+    const now = Date.now();
+    const run = probe.runs.at(-1);
+    if (time > lastTime && !audio.paused) {
+      if (newRun || !run || now - run.endAt > gapMs) probe.runs.push({ startAt: now, endAt: now });
+      else run.endAt = now;
+      newRun = false;
+    } else if (time < lastTime) {
+      newRun = true;
+    }
+    lastTime = time;
+  }, 20);
+}
+
+async function newProbedPage(browser: Browser): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  // tsx names functions through a `__name` helper that the page does not have.
+  await page.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  await page.addInitScript(installSoundProbe, GAP_MS);
+  return page;
+}
+
+const probeOf = (page: Page) => page.evaluate(() => (globalThis as Probed).soundProbe);
+
+/** Taps a station's card; when the tap was made, by the page's clock. */
+async function tap(page: Page, station: string): Promise<number> {
+  const before = (await probeOf(page)).taps.length;
+  await page
+    .getByRole('button', { name: `Écouter ${station}`, exact: true })
+    .click({ timeout: 15_000 });
+  return (await probeOf(page)).taps[before]!;
+}
+
+/** The start of the first run of sound that begins after `sinceMs`; null if none within the limit. */
+async function soundAfter(page: Page, sinceMs: number, limitMs: number): Promise<number | null> {
+  const deadline = Date.now() + limitMs;
+  for (;;) {
+    const run = (await probeOf(page)).runs.find((r) => r.startAt > sinceMs);
+    if (run) return run.startAt;
+    if (Date.now() > deadline) return null;
+    await page.waitForTimeout(50);
+  }
+}
+
+class Demo {
+  constructor(readonly url: string) {}
+
+  async post(path: string, body: unknown): Promise<void> {
+    const response = await fetch(`${this.url}/_demo/${path}`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`demo ${path}: ${response.status} ${await response.text()}`);
+  }
+
+  /** Back to normal, with the extra stations listed. */
+  async reset(streams: Record<string, unknown> = {}): Promise<void> {
+    await this.post('reset', {});
+    await this.post('document', { extras: true });
+    if (Object.keys(streams).length > 0) await this.post('streams', streams);
+  }
+
+  async requests(path: string): Promise<RequestLogEntry[]> {
+    const log = (await (await fetch(`${this.url}/_demo/log`)).json()) as RequestLogEntry[];
+    return log.filter((entry) => entry.path === path && entry.method === 'GET');
+  }
+}
+
+async function openApp(browser: Browser, appUrl: string): Promise<Page> {
+  const page = await newProbedPage(browser);
+  await page.goto(appUrl);
+  return page;
+}
+
+/** Tap to sound on a fresh page: ms, or null when no sound came. */
+async function startTime(browser: Browser, appUrl: string, stream: Stream) {
+  const page = await openApp(browser, appUrl);
+  try {
+    const tapAt = await tap(page, stream.station);
+    const soundAt = await soundAfter(page, tapAt, SOUND_LIMIT_MS);
+    return soundAt === null ? null : soundAt - tapAt;
+  } finally {
+    await page.close();
+  }
+}
+
+async function startTimes(browser: Browser, appUrl: string, stream: Stream, runs = RUNS) {
+  const times: Array<number | null> = [];
+  for (let i = 0; i < runs; i += 1) times.push(await startTime(browser, appUrl, stream));
+  return times;
+}
+
+/** Stalls in PLAY_S of play from the first sound. */
+async function playThrough(browser: Browser, appUrl: string, demo: Demo, stream: Stream) {
+  const page = await openApp(browser, appUrl);
+  try {
+    const tapAt = await tap(page, stream.station);
+    const soundAt = await soundAfter(page, tapAt, SOUND_LIMIT_MS);
+    if (soundAt === null) return null;
+    await page.waitForTimeout(PLAY_S * 1000);
+    const endAt = Date.now();
+    const probe = await probeOf(page);
+    const firstPlaying = probe.playingAt.find((at) => at >= tapAt) ?? soundAt;
+    const waits = probe.waitingAt.filter((at) => at > firstPlaying && at <= endAt).length;
+    const runs = probe.runs.filter((r) => r.endAt >= soundAt && r.startAt <= endAt);
+    const silentS =
+      runs.slice(1).reduce((sum, run, i) => sum + (run.startAt - runs[i]!.endAt), 0) / 1000;
+    return {
+      startMs: soundAt - tapAt,
+      waits,
+      gaps: runs.length - 1,
+      silentS,
+      connections: (await demo.requests(stream.path)).length,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * Plays, then makes the open response go silent; from its last byte to the sound coming back, and
+ * what happened between.
+ */
+async function silentStall(browser: Browser, appUrl: string, demo: Demo, stream: Stream) {
+  await demo.reset();
+  const page = await openApp(browser, appUrl);
+  try {
+    const tapAt = await tap(page, stream.station);
+    const soundAt = await soundAfter(page, tapAt, SOUND_LIMIT_MS);
+    if (soundAt === null) return { failure: 'no first sound' };
+    await page.waitForTimeout(5000);
+    const playing = (await demo.requests(stream.path)).filter((e) => e.closedAt === null);
+    await demo.post('streams', { silentAfterS: 0 });
+    let stalled: RequestLogEntry | undefined;
+    for (let tries = 0; !stalled && tries < 100; tries += 1) {
+      await page.waitForTimeout(50);
+      const now = await demo.requests(stream.path);
+      stalled = now.find((e) => e.silentAt !== null && playing.some((p) => p.id === e.id));
+    }
+    // New connections work again.
+    await demo.post('streams', { silentAfterS: null });
+    if (!stalled?.lastByteAt) return { failure: 'the stream did not stall' };
+    const lastByteAt = stalled.lastByteAt;
+    // Sound can only come back through a new connection: the first run of sound after one began.
+    const deadline = Date.now() + SOUND_BACK_LIMIT_MS;
+    let backAt: number | null = null;
+    let later: RequestLogEntry[] = [];
+    while (backAt === null && Date.now() < deadline) {
+      later = (await demo.requests(stream.path)).filter((e) => e.startedAt > lastByteAt);
+      if (later[0]) {
+        const since = later[0].startedAt;
+        backAt = (await probeOf(page)).runs.find((r) => r.startAt > since)?.startAt ?? null;
+      }
+      if (backAt === null) await page.waitForTimeout(100);
+    }
+    const { runs } = await probeOf(page);
+    const stalledRun = runs.find((r) => r.startAt <= lastByteAt && r.endAt >= lastByteAt);
+    return {
+      dryS: stalledRun ? (stalledRun.endAt - lastByteAt) / 1000 : null,
+      backS: backAt === null ? null : (backAt - lastByteAt) / 1000,
+      newConnectionS: later[0] ? (later[0].startedAt - lastByteAt) / 1000 : null,
+      connections: later.length,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/** A station without CORS tapped while one with CORS on the same origin plays. */
+async function noCorsAfterCors(browser: Browser, appUrl: string, demo: Demo) {
+  await demo.reset();
+  const page = await openApp(browser, appUrl);
+  try {
+    const firstTap = await tap(page, STREAM.burst.station);
+    if ((await soundAfter(page, firstTap, SOUND_LIMIT_MS)) === null) return null;
+    await page.waitForTimeout(2000);
+    const secondTap = await tap(page, STREAM.noCors.station);
+    const soundAt = await soundAfter(page, secondTap, SOUND_LIMIT_MS);
+    return {
+      ms: soundAt === null ? null : soundAt - secondTap,
+      requests: (await demo.requests(STREAM.noCors.path)).length,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/** First tap to sound on an Ogg mount, and how far apart its first two requests were. */
+async function oggStart(browser: Browser, appUrl: string, demo: Demo, stream: Stream) {
+  await demo.reset();
+  const ms = await startTime(browser, appUrl, stream);
+  const requests = await demo.requests(stream.path);
+  const apartMs = requests[1] ? requests[1].startedAt - requests[0]!.startedAt : null;
+  return { ms, requests: requests.length, apartMs };
+}
+
+/** A long play on the fetch road: JS heap after GC at the start and the end, and audio kept. */
+async function longPlay(browser: Browser, appUrl: string) {
+  const page = await openApp(browser, appUrl);
+  try {
+    const tapAt = await tap(page, STREAM.burst.station);
+    const soundAt = await soundAfter(page, tapAt, SOUND_LIMIT_MS);
+    if (soundAt === null) return null;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    const heapMb = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1e6;
+    };
+    await page.waitForTimeout(30_000);
+    const startMb = await heapMb();
+    await page.waitForTimeout(Math.max(0, soundAt + LONG_MIN * 60_000 - Date.now()));
+    const endMb = await heapMb();
+    const audio = await page.evaluate(() => {
+      const element = document.querySelector('audio')!;
+      const now = element.currentTime;
+      const ranges = element.buffered;
+      for (let i = 0; i < ranges.length; i += 1) {
+        if (ranges.start(i) <= now && now <= ranges.end(i)) {
+          return {
+            behindS: now - ranges.start(i),
+            aheadS: ranges.end(i) - now,
+            ranges: ranges.length,
+          };
+        }
+      }
+      return { behindS: 0, aheadS: 0, ranges: ranges.length };
+    });
+    const { runs } = await probeOf(page);
+    return { startMb, endMb, ...audio, gaps: runs.filter((r) => r.startAt > soundAt).length };
+  } finally {
+    await page.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const seconds = (ms: number | null) => (ms === null ? 'none' : (ms / 1000).toFixed(2));
+
+/** "median (each run)" of figures in seconds; runs without a figure count as "none". */
+function summary(values: ReadonlyArray<number | null>, unit = 's'): string {
+  const got = values.filter((v): v is number => v !== null);
+  const each = values.map((v) => (v === null ? 'none' : v.toFixed(2))).join(', ');
+  if (got.length === 0) return `none (${each})`;
+  return `${median(got).toFixed(2)} ${unit} (${each})`;
+}
+
+/** The figures are this script's output: a table, one row as each is measured. */
+const print = (line: string) => process.stdout.write(`${line}\n`);
+const row = (measure: string, figure: string, target: string) =>
+  print(`| ${measure} | ${figure} | ${target} |`);
+
+const servers = await startBuiltApp();
+const demo = new Demo(servers.demoUrl);
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--autoplay-policy=no-user-gesture-required'],
+});
+try {
+  print(
+    `play ${PLAY_S} s per link, ${RUNS} taps per start figure (${LONG_RUNS} for the longer cases)`,
+  );
+  print('| measure | figure (median, then each run) | target |');
+  print('| --- | --- | --- |');
+
+  for (const [label, stream] of [
+    ['fetch road (CORS MP3)', STREAM.burst],
+    ['element road (`cors=0` MP3)', STREAM.noCors],
+  ] as const) {
+    const runs = [];
+    for (let i = 0; i < LONG_RUNS; i += 1)
+      runs.push(await silentStall(browser, servers.appUrl, demo, stream));
+    const failures = runs.flatMap((r) => ('failure' in r ? [r.failure] : []));
+    const done = runs.filter((r): r is Exclude<typeof r, { failure: string }> => !('failure' in r));
+    row(
+      `silent stall to sound back, ${label}`,
+      `${summary(done.map((r) => r.backS))}; dry after ${summary(done.map((r) => r.dryS))}; ` +
+        `new connection after ${summary(done.map((r) => r.newConnectionS))}; ` +
+        `connections ${done.map((r) => r.connections).join(', ')}` +
+        (failures.length ? `; ${failures.join(', ')}` : ''),
+      '≤ 10 s',
+    );
+  }
+
+  for (const link of LINKS.filter((l) => l !== 'none')) {
+    await demo.reset({ link });
+    const play = await playThrough(browser, servers.appUrl, demo, STREAM.noBurst);
+    row(
+      `stalls in ${PLAY_S} s, no-burst mount, link ${link}`,
+      play
+        ? `${play.waits} waiting, ${play.gaps} gaps in the sound (${play.silentS.toFixed(1)} s silent), ` +
+            `${play.connections} connection(s), start ${seconds(play.startMs)} s`
+        : 'no sound',
+      link === 'random' ? '≤ 1' : '0',
+    );
+  }
+
+  for (const link of LINKS) {
+    await demo.reset({ link });
+    const noBurst = await startTimes(browser, servers.appUrl, STREAM.noBurst);
+    const burst = await startTimes(browser, servers.appUrl, STREAM.burst);
+    const toS = (times: Array<number | null>) => times.map((t) => (t === null ? null : t / 1000));
+    row(`start, no-burst mount, link ${link}`, summary(toS(noBurst)), '≤ 1.2 s (aim ≤ 0.8 s)');
+    row(
+      `start, burst mount, link ${link}`,
+      summary(toS(burst)),
+      link === 'thin' ? 'report' : '≤ 0.5 s',
+    );
+  }
+
+  const crossings = [];
+  for (let i = 0; i < LONG_RUNS; i += 1)
+    crossings.push(await noCorsAfterCors(browser, servers.appUrl, demo));
+  row(
+    'non-CORS station after a CORS one, same origin: second tap to sound',
+    `${summary(crossings.map((c) => (c?.ms == null ? null : c.ms / 1000)))}; requests ${crossings.map((c) => c?.requests ?? 'none').join(', ')}`,
+    'about 5 s (the element’s own time)',
+  );
+
+  for (const [label, stream, target] of [
+    ['Ogg without extension (`/ogglive`)', STREAM.oggBare, '≤ 1 s'],
+    ['Ogg with extension (`/ogglive.ogg`)', STREAM.ogg, 'report'],
+  ] as const) {
+    const starts = [];
+    for (let i = 0; i < RUNS; i += 1)
+      starts.push(await oggStart(browser, servers.appUrl, demo, stream));
+    row(
+      `${label}: first tap to sound`,
+      `${summary(starts.map((s) => (s.ms === null ? null : s.ms / 1000)))}; requests ${starts.map((s) => s.requests).join(', ')}, ` +
+        `first two apart ${starts.map((s) => (s.apartMs === null ? '–' : `${Math.round(s.apartMs)} ms`)).join(', ')}`,
+      target,
+    );
+  }
+
+  if (LONG) {
+    await demo.reset();
+    const long = await longPlay(browser, servers.appUrl);
+    row(
+      `${LONG_MIN} min on the fetch road`,
+      long
+        ? `JS heap after GC ${long.startMb.toFixed(1)} → ${long.endMb.toFixed(1)} MB (growth ${(long.endMb - long.startMb).toFixed(2)} MB); ` +
+            `buffered ${long.behindS.toFixed(0)} s behind, ${long.aheadS.toFixed(0)} s ahead (${long.ranges} range(s)); ${long.gaps} gaps in the sound`
+        : 'no sound',
+      'heap growth ≤ 5 MB, ≤ 60 s behind and ahead',
+    );
+  }
+} finally {
+  await browser.close();
+  await servers.close();
+}
