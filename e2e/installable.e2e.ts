@@ -307,6 +307,8 @@ test('the page’s policy lets the list, logos, MP3 and HLS stations through', a
   await expect(card(page, 'Radio Lumière')).toBeVisible({ timeout: 15_000 });
   for (const name of ['Radio Lumière', 'Vague en direct']) {
     await card(page, name).click();
+    // The player's element comes with its code, which the first tap may still be fetching.
+    await page.waitForFunction(() => document.querySelector('audio') !== null);
     const before = await page.evaluate(() => document.querySelector('audio')!.currentTime);
     await expect
       .poll(() => page.evaluate(() => document.querySelector('audio')!.currentTime), {
