@@ -27,3 +27,23 @@ export class PlayerState {
     if (phaseChanged) this.phases.emit(phase);
   }
 }
+
+/**
+ * What every stream player reports, from one PlayerState: its phase and playing flag, read at any
+ * moment, and the four streams that tell their changes. Only the player itself changes the state.
+ */
+export abstract class PlayerStreams {
+  protected readonly state = new PlayerState();
+  readonly events = this.state.events;
+  readonly playingChanges = this.state.playingChanges;
+  readonly errors = this.state.errors;
+  readonly phases = this.state.phases;
+
+  get playing(): boolean {
+    return this.state.playing;
+  }
+
+  get phase(): PlayerPhase {
+    return this.state.phase;
+  }
+}
