@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LoadFailedError, LoadInterruptedError } from '../stream-player';
+import { LoadFailedError, LoadInterruptedError } from './stream-player-port';
 import { loadDash, type LoadDash } from './dash-engine';
 import type { HtmlAudioPlayer } from './html-audio-player';
 import {

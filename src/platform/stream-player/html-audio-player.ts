@@ -3,7 +3,7 @@ import {
   LoadInterruptedError,
   type PlayerEvent,
   type StreamPlayer,
-} from '../stream-player';
+} from './stream-player-port';
 import { attachDash, loadDash, type LoadDash } from './dash-engine';
 import { attachHls, loadHls, type LoadHls } from './hls-engine';
 import { canFeed } from './media-source-feed';

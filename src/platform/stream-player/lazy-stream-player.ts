@@ -4,7 +4,7 @@ import {
   LoadInterruptedError,
   type PlayerPhase,
   type StreamPlayer,
-} from '../stream-player';
+} from './stream-player-port';
 import { PlayerStreams } from './player-state';
 
 /** A call made before the player exists, handed over once it does. */

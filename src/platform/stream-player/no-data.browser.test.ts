@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LoadFailedError } from '../stream-player';
+import { LoadFailedError } from './stream-player-port';
 import { control, openRequests, players, setup, stream } from './player-test-support';
 
 // The demo keeps these connections open and sends nothing more: only the player's own limit can

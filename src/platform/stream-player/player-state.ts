@@ -1,4 +1,4 @@
-import type { PlayerEvent, PlayerPhase } from '../stream-player';
+import type { PlayerEvent, PlayerPhase } from './stream-player-port';
 import { SyncStream } from './sync-stream';
 
 /** A player's phase and playing flag, with the streams that tell their changes. */

@@ -1,7 +1,7 @@
 // Shared by the player's browser tests: players that are stopped after each test, and the demo
 // directory's streams, control API and request log.
 import { inject } from 'vitest';
-import type { PlayerEvent, PlayerPhase } from '../stream-player';
+import type { PlayerEvent, PlayerPhase } from './stream-player-port';
 import { loadHls, type LoadHls } from './hls-engine';
 import { HtmlAudioPlayer } from './html-audio-player';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LoadFailedError, LoadInterruptedError } from '../stream-player';
+import { LoadFailedError, LoadInterruptedError } from './stream-player-port';
 import { control, openRequests, players, requestsTo, setup, stream } from './player-test-support';
 import { START_CUSHION_S } from './progressive-source';
 import { StreamRoutes } from './stream-routes';
