@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeStreamPlayer } from '../../playback/test/fake-stream-player';
-import { deferred } from '../../test/deferred';
+import { FakeStreamPlayer } from '../../test-kit/fake-stream-player';
+import { deferred } from '../../test-kit/deferred';
 import { LoadFailedError, LoadInterruptedError, type StreamPlayer } from './stream-player-port';
 import { LazyStreamPlayer } from './lazy-stream-player';
 
