@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeStation } from '../directory/station';
 import type { AudioFocus } from '../platform/audio-focus';
 import {
@@ -9,6 +9,7 @@ import {
 } from '../platform/media-session/session-types';
 import type { RadioAudioHandler } from './radio-audio-handler';
 import {
+  fakeTimeoutsEachTest,
   giveUp,
   setupHandler,
   startPlaying,
@@ -16,13 +17,7 @@ import {
 } from '../test-kit/handler-test-bed';
 import { testStation, testStations } from '../test-kit/stations';
 
-// Only the timeouts are faked, so setImmediate still lets Node report unhandled rejections.
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimeoutsEachTest();
 
 const GIVEN_UP: SessionState = {
   phase: 'error',

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
+  fakeTimeoutsEachTest,
   giveUp,
   setupHandler,
   startPlaying,
@@ -7,12 +8,7 @@ import {
 } from '../test-kit/handler-test-bed';
 import { reconnectDelayMs } from './reconnection-policy';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimeoutsEachTest();
 
 describe('retryNow, when the network comes back', () => {
   it.each([1, 3, 8])(

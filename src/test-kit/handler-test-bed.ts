@@ -1,4 +1,4 @@
-import { expect, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { Station } from '../directory/station';
 import type { AudioFocus } from '../platform/audio-focus';
 import type { NowPlayingItem, SessionState } from '../platform/media-session/session-types';
@@ -18,7 +18,20 @@ export interface HandlerTestBed {
   readonly items: Array<NowPlayingItem | null>;
 }
 
-/** A handler holding `stationCount` stations; tests that wait on its timers fake them first. */
+/**
+ * Each test of the calling file runs on fake timeouts, which the reconnection delays wait on; only
+ * they are faked, so setImmediate still lets Node report unhandled rejections.
+ */
+export function fakeTimeoutsEachTest(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
+
+/** A handler holding `stationCount` stations. */
 export function setupHandler({
   stationCount = 3,
   audioFocus,
