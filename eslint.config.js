@@ -17,14 +17,9 @@ export default tseslint.config(
   },
   {
     // src/ holds only what the phone runs: Node, the bundler and the build's own modules stay in
-    // build/. Tests and their support run in Node or beside the app, never in it.
+    // build/. Tests and their kit run in Node or beside the app, never in it.
     files: ['src/**'],
-    ignores: [
-      'src/**/*.test.{ts,tsx}',
-      'src/**/test/**',
-      'src/**/*-test-support.ts',
-      'src/**/*-test-server.ts',
-    ],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test-kit/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -49,6 +44,10 @@ export default tseslint.config(
                 '**/build/*',
               ],
               message: 'Build time only: it belongs in build/, which the app never imports.',
+            },
+            {
+              group: ['**/test-kit/*'],
+              message: 'The test kit serves tests only; the app never imports it.',
             },
           ],
         },

@@ -92,8 +92,8 @@ export default mergeConfig(
             // Files share one demo directory whose faults are global: one file at a time.
             fileParallelism: false,
             include: ['src/**/*.browser.test.{ts,tsx}', 'demo/**/*.browser.test.ts'],
-            globalSetup: ['./src/test/browser-global-setup.ts'],
-            setupFiles: ['./src/test/define-toolkit.ts'],
+            globalSetup: ['./src/test-kit/browser-global-setup.ts'],
+            setupFiles: ['./src/test-kit/define-toolkit.ts'],
             browser: {
               enabled: true,
               commands: { earlyPaintPage },

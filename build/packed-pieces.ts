@@ -11,6 +11,7 @@ import {
   PART_POSITION,
   PART_SET_SIZE,
 } from '../src/app/early-paint-names.ts';
+import { ITEM_INDEX_ATTRIBUTE, STATION_LIST_CLASS } from '../src/home/view-names.ts';
 import type { LogoPieces, PackedPieces, Parts } from '../src/app/early-paint-pieces.ts';
 import { PLACEHOLDER, type ShellPieces } from './shell-pieces.ts';
 
@@ -44,7 +45,7 @@ function replaceOnce(text: string, part: string, by: string): string {
 function flowingList(open: string): string {
   const height = /style="height:[^"]*"/.exec(open)?.[0] ?? 'style="height:…"';
   return replaceOnce(
-    replaceOnce(open, 'class="station-list"', 'class="station-list is-flowing"'),
+    replaceOnce(open, `class="${STATION_LIST_CLASS}"`, `class="${STATION_LIST_CLASS} is-flowing"`),
     height,
     'style=""',
   );
@@ -101,7 +102,7 @@ export function packPieces(pieces: Omit<ShellPieces, 'page'>): PackedPieces {
     const item = list.slice(list.indexOf('>') + 1, list.lastIndexOf('</div>'));
     const marked = [
       [pieces.cardLogo.image, LOGO_BLOCK + 0],
-      ['data-index="0"', `data-index="${INDEX}"`],
+      [`${ITEM_INDEX_ATTRIBUTE}="0"`, `${ITEM_INDEX_ATTRIBUTE}="${INDEX}"`],
       ['aria-setsize="1"', `aria-setsize="${SET_SIZE}"`],
       ['aria-posinset="1"', `aria-posinset="${POSITION}"`],
     ].reduce((text, [part, mark]) => replaceOnce(text, part!, mark!), item);

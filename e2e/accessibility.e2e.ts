@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { card, demoUrl, resetDemo } from './support/pwa';
+import { demoUrl, resetDemo } from './support/demo';
+import { card } from './support/home';
 
 const FAVOURITES = ['Radio Lumière', 'Onde Bleue', 'Vague en direct'];
 

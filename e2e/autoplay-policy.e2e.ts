@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
 import { findChromium } from '../scripts/chromium-path';
-import { answerDocument } from './support/demo';
-import { demoUrl, resetDemo, STREAM } from './support/playback';
+import { answerDocument, demoUrl, resetDemo } from './support/demo';
+import { STREAM } from './support/playback';
 
 // The other tests let pages play without a gesture. Here the browser's own policy stands: its
 // default (a tap on the page lets it play), and the stricter one of an Android web view (only

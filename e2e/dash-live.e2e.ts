@@ -1,9 +1,8 @@
 import { expect, type Page } from '@playwright/test';
-import { answerDocument, demoLog, setDashStation } from './support/demo';
+import { answerDocument, demoLog, demoUrl, setDashStation } from './support/demo';
+import { card } from './support/home';
 import {
   bar,
-  card,
-  demoUrl,
   expectSoundAdvancing,
   expectWaited,
   openApp,

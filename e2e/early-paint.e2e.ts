@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { resetDemo, storedFavourites } from './support/home';
+import { resetDemo } from './support/demo';
+import { storedFavourites } from './support/home';
 import { differingPixels, settledScreenshot } from './support/screen';
 
 // The app's own script is held back by the route below; a worker would serve it from its cache.

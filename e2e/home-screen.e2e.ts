@@ -1,15 +1,14 @@
 import { expect, test, type ConsoleMessage } from '@playwright/test';
+import { answerDocument, demoLog, resetDemo } from './support/demo';
 import {
   allCardNames,
-  answerDocument,
   card,
+  cardButton,
   cardHeart,
-  demoLog,
   documentFetches,
   filledSlotNames,
   loadingIndicator,
   pullDown,
-  resetDemo,
   screenBackground,
   storedFavourites,
 } from './support/home';
@@ -305,18 +304,14 @@ test('a normal session logs no error of the app’s own', async ({ page }) => {
       timeout: 15_000,
     })
     .toBeGreaterThan(0.5);
-  await expect(card(page, 'Radio Lumière').getByRole('button').first()).toHaveAccessibleName(
-    'Arrêter Radio Lumière',
-  );
+  await expect(cardButton(page, 'Radio Lumière')).toHaveAccessibleName('Arrêter Radio Lumière');
 
   // Switch station from the favourite slot, then stop it from the bar.
   await page.locator('.favourite-slot-tile').first().click();
   await expect(page.locator('.now-playing-name')).toHaveText('Onde Bleue');
   await expect(status).toHaveText('En direct', { timeout: 15_000 });
   await page.locator('.now-playing-button').click();
-  await expect(card(page, 'Onde Bleue').getByRole('button').first()).toHaveAccessibleName(
-    'Écouter Onde Bleue',
-  );
+  await expect(cardButton(page, 'Onde Bleue')).toHaveAccessibleName('Écouter Onde Bleue');
 
   await page.reload();
   await expect(filledSlotNames(page)).toHaveText(['Onde Bleue']);

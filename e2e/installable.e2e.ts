@@ -1,13 +1,11 @@
 import { expect, test, type Page, type Request, type Route } from '@playwright/test';
-import { answerDocument } from './support/demo';
-import { cardHeart } from './support/home';
+import { answerDocument, resetDemo } from './support/demo';
+import { card, cardHeart } from './support/home';
 import {
-  card,
   collectConsole,
   problems,
   readViolations,
   recordPolicyViolations,
-  resetDemo,
   visitUntilControlled,
 } from './support/pwa';
 

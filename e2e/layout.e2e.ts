@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import { answerDocument, card, cardHeart } from './support/home';
+import { answerDocument } from './support/demo';
+import { card, cardHeart } from './support/home';
 import { bar, test } from './support/playback';
 
 // The committed pictures change only when asked for; an ordinary run leaves them alone.

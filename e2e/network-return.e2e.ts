@@ -1,8 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 import { demoLog } from './support/demo';
+import { card } from './support/home';
 import {
   bar,
-  card,
   expectSoundAdvancing,
   openApp,
   statusTexts,

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import { bar, card, openApp, test } from './support/playback';
+import { card } from './support/home';
+import { bar, openApp, test } from './support/playback';
 
 // The committed pictures change only when asked for; an ordinary run leaves them alone.
 const SCREENSHOT_DIR = process.env.UPDATE_SCREENSHOTS

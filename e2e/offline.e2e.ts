@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { card, collectConsole, demoUrl, resetDemo, visitUntilControlled } from './support/pwa';
-import { answerDocument, pullDown } from './support/home';
+import { answerDocument, demoUrl, resetDemo } from './support/demo';
+import { card, cardButton, pullDown } from './support/home';
+import { collectConsole, visitUntilControlled } from './support/pwa';
 
 const LOAD_FAILED_TEXT = 'Pas de connexion au serveur des radios.';
 // Stations of the demo document whose logos are real images.
@@ -136,7 +137,7 @@ test.describe('a first visit that goes offline before the code that comes after 
         .toBe(true);
 
       // Ionic's press handling came: a press on a card draws its ripple.
-      const target = card(page, 'Onde Bleue');
+      const target = cardButton(page, 'Onde Bleue');
       const box = (await target.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();

@@ -1,9 +1,8 @@
 import { expect } from '@playwright/test';
-import { answerDocument } from './support/demo';
+import { answerDocument, demoUrl, refuseStreams } from './support/demo';
+import { card, cardButton } from './support/home';
 import {
   bar,
-  card,
-  demoUrl,
   expectSoundAdvancing,
   expectWaited,
   lastBefore,
@@ -16,7 +15,6 @@ import {
   recordPlaybackStates,
   recordStreamAttempts,
   recordStatusTexts,
-  refuseStreams,
   roleColour,
   statusTexts,
   streamAttempts,
@@ -40,7 +38,7 @@ test('a tap on a card connects, then plays live with moving bars and sound', asy
   await expect(shown.bars).toHaveCount(4);
   await expect(shown.bars.first()).toBeVisible();
   await expect(shown.button).toHaveAttribute('title', 'Pause');
-  await expect(card(page, 'Radio Lumière')).toHaveAccessibleName('Arrêter Radio Lumière');
+  await expect(cardButton(page, 'Radio Lumière')).toHaveAccessibleName('Arrêter Radio Lumière');
   await expectSoundAdvancing(page);
   expect(await statusTexts(page)).toEqual(['Connexion…', 'En direct']);
 });
@@ -58,7 +56,7 @@ test('pausing closes the stream; playing again opens a new one', async ({ page, 
   await expect(shown.status).toHaveText('En pause');
   await expect(shown.bars).toHaveCount(0);
   await expect(shown.button).toHaveAttribute('title', 'Écouter');
-  await expect(card(page, 'Radio Lumière')).toHaveAccessibleName('Écouter Radio Lumière');
+  await expect(cardButton(page, 'Radio Lumière')).toHaveAccessibleName('Écouter Radio Lumière');
   await expect
     .poll(async () => (await streamRequests(request, STREAM.lumiere)).every((r) => r.closedAt))
     .toBe(true);
@@ -205,7 +203,7 @@ test('another station tapped while one is retrying cancels the pending attempt',
   await expect(shown.name).toHaveText('Onde Bleue');
   await expect(shown.status).toHaveText('En direct', { timeout: 10_000 });
   await expectSoundAdvancing(page);
-  await expect(card(page, 'Silence Radio')).toHaveAccessibleName('Écouter Silence Radio');
+  await expect(cardButton(page, 'Silence Radio')).toHaveAccessibleName('Écouter Silence Radio');
 
   // Longer than the delay that was pending: no further attempt for the station left behind.
   await page.waitForTimeout(4_000);
@@ -296,7 +294,7 @@ test('a station whose logo address the browser cannot resolve plays, shows and s
     await card(page, nom).click();
     await expect(shown.name).toHaveText(nom);
     await expect(shown.status).toHaveText('En direct', { timeout: 10_000 });
-    await expect(card(page, nom)).toHaveAccessibleName(`Arrêter ${nom}`);
+    await expect(cardButton(page, nom)).toHaveAccessibleName(`Arrêter ${nom}`);
     await expect
       .poll(() =>
         page.evaluate(() => {
@@ -311,5 +309,5 @@ test('a station whose logo address the browser cannot resolve plays, shows and s
   const last = stations.at(-1)!.nom;
   await card(page, last).click();
   await expect(shown.status).toHaveText('En pause');
-  await expect(card(page, last)).toHaveAccessibleName(`Écouter ${last}`);
+  await expect(cardButton(page, last)).toHaveAccessibleName(`Écouter ${last}`);
 });

@@ -1,8 +1,8 @@
 import { expect } from '@playwright/test';
+import { demoUrl } from './support/demo';
+import { card } from './support/home';
 import {
   bar,
-  card,
-  demoUrl,
   expectSoundAdvancing,
   openApp,
   streamRequests,

@@ -1,8 +1,8 @@
 import { expect, type APIRequestContext } from '@playwright/test';
 import { demoUrl, type LoggedRequest } from './support/demo';
+import { card } from './support/home';
 import {
   bar,
-  card,
   expectSoundAdvancing,
   openApp,
   STREAM,

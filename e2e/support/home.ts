@@ -1,15 +1,6 @@
-// What the home screen's end-to-end tests share: the demo directory's control API and the screen's parts.
+// The home screen's parts as the end-to-end tests find them, and what the app stored.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { demoLog } from './demo';
-
-export {
-  answerDocument,
-  demoLog,
-  demoUrl,
-  resetDemo,
-  type DocumentFault,
-  type LoggedRequest,
-} from './demo';
 
 /** How many times the station document has been asked for since the last reset. */
 export async function documentFetches(request: APIRequestContext): Promise<number> {
@@ -22,6 +13,11 @@ export function card(page: Page, name: string): Locator {
   return page.locator('.station-card').filter({
     has: page.locator('.station-card-name').getByText(name, { exact: true }),
   });
+}
+
+/** The card’s own button, which covers the card and whose name says what a tap does. */
+export function cardButton(page: Page, name: string): Locator {
+  return card(page, name).locator('.station-card-button');
 }
 
 /** The card’s heart, the button beside the card’s own. */

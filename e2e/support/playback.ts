@@ -1,15 +1,8 @@
 // Shared steps of the playback end-to-end tests: the demo's control API, the screen's parts and
 // what the page records about itself.
-import {
-  test as base,
-  expect,
-  type APIRequestContext,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { demoLog, resetDemo, type LoggedRequest } from './demo';
-
-export { demoUrl, refuseStreams, resetDemo } from './demo';
+import { card } from './home';
 
 export const STREAM = {
   lumiere: '/radio/flux/lumiere.mp3',
@@ -25,10 +18,6 @@ export async function streamRequests(
 ): Promise<LoggedRequest[]> {
   const log = await demoLog(request);
   return log.filter((entry) => entry.path === path && entry.method === 'GET');
-}
-
-export function card(page: Page, name: string): Locator {
-  return page.getByRole('button', { name: new RegExp(`^(Écouter|Arrêter) ${escape(name)}$`) });
 }
 
 export function bar(page: Page) {
@@ -291,10 +280,6 @@ export async function roleColour(page: Page, property: string): Promise<string> 
     probe.remove();
     return colour;
   }, property);
-}
-
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /** Chromium's own report of a refused fetch of a stream without CORS: the browser's line, not the app's. */

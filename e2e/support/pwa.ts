@@ -1,7 +1,5 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
 
-export { demoUrl, resetDemo } from './demo';
-
 /** Every console message of the page from now on, as "type: text (source URL)". */
 export function collectConsole(page: Page): string[] {
   const lines: string[] = [];
@@ -45,9 +43,4 @@ export function problems(lines: readonly string[]): string[] {
   return lines.filter(
     (line) => /^(error|warning|pageerror)/.test(line) && !line.includes(BROKEN_LOGO),
   );
-}
-
-/** The station cards, by their accessible name. */
-export function card(page: Page, name: string) {
-  return page.getByRole('button', { name: `Écouter ${name}`, exact: true });
 }

@@ -3,15 +3,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { decodeFavourites } from '../directory/favourite-ids';
 import { parseStations } from '../directory/parse-stations';
 import { HomeScreen } from '../home/home-screen';
-import { DEFAULT_SESSION_STATE } from '../platform/media-session/session-types';
-import { PublishedValue } from '../platform/published-value';
 import { earlyPaint, type EarlyPaintHandoff } from './early-paint';
 import { HANDOFF_PROPERTY } from './early-paint-names';
 import { afterEarlyPaintShown, takeOverEarlyPaint } from './early-paint-takeover';
-import type { HomeBindings } from './create-home-bindings';
 import { renderShellPieces } from '../../build/home-shell';
 import { packPieces } from '../../build/packed-pieces';
 import { RadioApp } from './radio-app';
+import { fakeHomeBindings } from '../test-kit/fake-home-bindings';
+import { fakeFavourites, fakeLifecycle, fakeNetwork } from '../test-kit/fake-home-services';
 
 const BASE = 'http://127.0.0.1:8787/radio/';
 const rendered = renderShellPieces(BASE);
@@ -63,29 +62,18 @@ async function appScreen(list: string, favourites: string | null): Promise<HTMLE
   const container = document.createElement('div');
   document.body.append(container);
   containers.push(container);
-  const never = () => new Promise<never>(() => {});
-  const bindings: HomeBindings = {
-    sessionState: new PublishedValue(DEFAULT_SESSION_STATE),
-    nowPlaying: new PublishedValue(null),
-    playStation: never,
-    play: never,
-    pause: never,
-    loadCachedStations: async () => parseStations(list, BASE),
-    fetchStations: never,
-    setStations: (stations) => stations,
-  };
-  const favouritesStore = {
-    loadFavourites: async () => (favourites === null ? [] : (decodeFavourites(favourites) ?? [])),
-    saveFavourites: async () => {},
-  };
+  // The fetch is never answered: the screen shows the cached list.
+  const { bindings } = fakeHomeBindings();
+  bindings.loadCachedStations.mockImplementation(async () => parseStations(list, BASE));
+  const ids = favourites === null ? [] : (decodeFavourites(favourites) ?? []);
   render(
     <RadioApp
       home={
         <HomeScreen
           bindings={bindings}
-          favourites={favouritesStore}
-          lifecycle={{ onResumed: () => () => {} }}
-          network={{ onOnline: () => () => {} }}
+          favourites={fakeFavourites(ids)}
+          lifecycle={fakeLifecycle()}
+          network={fakeNetwork()}
         />
       }
     />,

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type StartupSteps } from './startup';
 import type { PlaybackCommands } from './create-home-bindings';
-import { PublishedValue } from '../platform/published-value';
-import { DEFAULT_SESSION_STATE } from '../platform/media-session/session-types';
 import { showStartupFailure, STARTUP_FAILED_MESSAGE } from './startup-failure';
+import { fakePlaybackCommands } from '../test-kit/fake-home-bindings';
 
 let root: HTMLElement | null = null;
 afterEach(() => {
@@ -60,14 +59,7 @@ function steps(): StartupSteps<PlaybackCommands> {
     registrations: [],
     log: () => {},
     setupToolkit: () => {},
-    initSession: async () => ({
-      sessionState: new PublishedValue(DEFAULT_SESSION_STATE),
-      nowPlaying: new PublishedValue(null),
-      playStation: async () => {},
-      play: async () => {},
-      pause: async () => {},
-      setStations: (list) => list,
-    }),
+    initSession: async () => fakePlaybackCommands(),
     directory: { fetchStations: async () => [], loadCachedStations: async () => [] },
     run: () => {},
   };

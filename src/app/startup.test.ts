@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startApp, type StartupSteps } from './startup';
 import type { PlaybackCommands } from './create-home-bindings';
-import { PublishedValue } from '../platform/published-value';
-import { DEFAULT_SESSION_STATE } from '../platform/media-session/session-types';
 import { makeStation, type Station } from '../directory/station';
+import { fakePlaybackCommands } from '../test-kit/fake-home-bindings';
 
 describe('startApp', () => {
   it('logs a failed registration with its name, runs the others, and still starts', async () => {
@@ -80,14 +79,7 @@ describe('startApp', () => {
 
 function setup() {
   const order: string[] = [];
-  const handler = {
-    sessionState: new PublishedValue(DEFAULT_SESSION_STATE),
-    nowPlaying: new PublishedValue(null),
-    playStation: vi.fn(async () => {}),
-    play: vi.fn(async () => {}),
-    pause: vi.fn(async () => {}),
-    setStations: vi.fn((list: readonly Station[]) => list),
-  } satisfies PlaybackCommands;
+  const handler = fakePlaybackCommands();
   const registration = (name: string) => ({
     name,
     register: async () => {

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTimer, type OneShotTimer, type StartTimer } from '../platform/timers';
 import { DocumentTimeoutError } from './fetch-document';
 import { createStationDirectory, type StationDirectoryDeps } from './station-directory';
-import { MemoryPreferences, startTestServer, type TestServer } from './directory-test-server';
+import { startTestServer, type TestServer } from '../test-kit/loopback-server';
+import { MemoryPreferences } from '../test-kit/memory-preferences';
 
 const DOCUMENT =
   '[\r\n\t{"id": 9007199254740993, "nom": "Radio \\u00e9t\u00e9 \u{1F4FB}", "flux": "direct/a.aac",' +

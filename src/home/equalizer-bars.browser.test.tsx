@@ -4,8 +4,10 @@ import { mediaReducedMotion, type ReducedMotion } from '../platform/reduced-moti
 import type { StartFrameClock } from '../platform/frame-clock';
 import { AnimationSourcesContext } from './animation-sources';
 import { EqualizerBars } from './equalizer-bars';
-import { emulateReducedMotion } from '../test/reduced-motion-emulation';
-import { manualFrameClocks, mount, rgb, TEST_COLORS, type MountedView } from './view-test-support';
+import { rgb } from '../test-kit/colours';
+import { manualFrameClocks } from '../test-kit/manual-frame-clocks';
+import { mount, TEST_COLORS, type MountedView } from '../test-kit/mount-view';
+import { emulateReducedMotion } from '../test-kit/reduced-motion-emulation';
 
 const T0 = [4.48, 10.24, 16, 10.24];
 const T_QUARTER = [10.24, 16, 10.24, 4.48];

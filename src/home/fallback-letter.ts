@@ -19,8 +19,7 @@ export function fallbackLetter(name: string): string {
 /**
  * The first code point when it is a whole grapheme by itself, without a segmenter: a character that
  * joins nothing that follows (no Hangul, no prepended mark, no regional indicator) and a next one
- * that joins nothing before it. Undefined when only a segmenter can tell. The early paint keeps a
- * copy of this rule.
+ * that joins nothing before it. Undefined when only a segmenter can tell.
  */
 export function firstCodePointIfWhole(name: string): string | undefined {
   const first = name.codePointAt(0)!;

@@ -1,6 +1,7 @@
 import { heart, heartOutline } from 'ionicons/icons';
 import type { Station } from '../directory/station';
 import { InlineIcon } from './inline-icon';
+import { HEART_BUTTON_CLASS } from './view-names';
 import { usePressRipple } from './press-ripple';
 import { favouriteLabel } from './station-labels';
 import './heart-button.css';
@@ -24,7 +25,7 @@ export function HeartButton({ station, favourite, compact = false, onPress }: He
   return (
     <button
       type="button"
-      class={`heart-button ion-activatable${compact ? ' heart-button-compact' : ''}${favourite ? ' heart-button-on' : ''}`}
+      class={`${HEART_BUTTON_CLASS} ion-activatable${compact ? ' heart-button-compact' : ''}${favourite ? ' heart-button-on' : ''}`}
       title={tooltip}
       aria-label={favouriteLabel(station, favourite)}
       onClick={(event) => {

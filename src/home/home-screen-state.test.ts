@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeStation, type Station } from '../directory/station';
 import {
   DEFAULT_SESSION_STATE,
@@ -12,13 +12,16 @@ import {
   showHomeScreen,
   type ListEntry,
 } from './home-screen-state';
-import { deferred } from '../test/deferred';
+import { deferred } from '../test-kit/deferred';
+import { fakeHomeBindings } from '../test-kit/fake-home-bindings';
+import { fakeFavourites, fakeLifecycle, fakeNetwork } from '../test-kit/fake-home-services';
+import { testStation } from '../test-kit/stations';
 
 const LIST: ListEntry[] = ['favouritesRow', 'stationCards'];
 
 describe('loading flow', () => {
   it.each<[string, readonly Station[] | Error, ListEntry[]]>([
-    ['a list', [station(1), station(2)], LIST],
+    ['a list', [testStation(1), testStation(2)], LIST],
     ['an empty list', [], ['emptyPanel']],
     ['a failure', new Error('offline'), ['errorPanel']],
   ])('first start without cache, fetch gives %s', async (_, outcome, shown) => {
@@ -37,11 +40,11 @@ describe('loading flow', () => {
   });
 
   it.each<[string, readonly Station[] | Error, ListEntry[], 'fresh' | 'cached']>([
-    ['a fresh list', [station(3)], LIST, 'fresh'],
+    ['a fresh list', [testStation(3)], LIST, 'fresh'],
     ['a failure', new Error('timeout'), ['errorPanel', ...LIST], 'cached'],
     ['an empty list', [], ['emptyPanel'], 'fresh'],
   ])('start with a cache, fetch gives %s', async (_, outcome, shown, kept) => {
-    const cached = [station(1), station(2)];
+    const cached = [testStation(1), testStation(2)];
     const t = setup({ cached });
     t.show();
     await settle();
@@ -73,7 +76,7 @@ describe('loading flow', () => {
     const t = setup();
     t.show();
     await settle();
-    t.fetches[0]!.settle([station(1)]);
+    t.fetches[0]!.settle([testStation(1)]);
     await settle();
 
     void t.state.refresh();
@@ -101,7 +104,7 @@ describe('loading flow', () => {
     void t.state.refresh();
     await settle();
     expect(t.state.listEntries()).toEqual(['errorPanel']);
-    t.fetches[2]!.settle([station(4)]);
+    t.fetches[2]!.settle([testStation(4)]);
     await settle();
     expect(t.state.listEntries()).toEqual(LIST);
     expect(t.state.loadFailed).toBe(false);
@@ -117,13 +120,13 @@ describe('loading flow', () => {
     t.resume();
     await settle();
     expect(t.fetches).toHaveLength(2);
-    t.fetches[1]!.settle([station(8)]);
+    t.fetches[1]!.settle([testStation(8)]);
     await settle();
     expect(t.state.stations.map((s) => s.id)).toEqual([8n]);
 
     const pull = t.state.refresh();
     expect(t.fetches).toHaveLength(3);
-    t.fetches[2]!.settle([station(9)]);
+    t.fetches[2]!.settle([testStation(9)]);
     await pull;
     expect(t.state.stations.map((s) => s.id)).toEqual([9n]);
   });
@@ -132,8 +135,8 @@ describe('loading flow', () => {
     const t = setup();
     t.show();
     await settle();
-    const first = [station(1)];
-    const second = [station(2)];
+    const first = [testStation(1)];
+    const second = [testStation(2)];
     void t.state.refresh();
     // fetches[0] is loadInitial's, fetches[1] the overlapping refresh.
     t.fetches[1]!.settle(second);
@@ -146,12 +149,12 @@ describe('loading flow', () => {
   });
 
   it('hands the very list object to the handler before it is shown', async () => {
-    const t = setup({ cached: [station(1)] });
+    const t = setup({ cached: [testStation(1)] });
     const shownAtHandOff: Array<readonly Station[]> = [];
     t.onSetStations = (list) => shownAtHandOff.push(t.state.stations === list ? list : []);
     t.show();
     await settle();
-    const fresh = [station(2)];
+    const fresh = [testStation(2)];
     t.fetches[0]!.settle(fresh);
     await settle();
     expect(t.handed[1]).toBe(fresh);
@@ -161,7 +164,7 @@ describe('loading flow', () => {
   });
 
   it.each<[string, readonly Station[] | Error]>([
-    ['success', [station(1)]],
+    ['success', [testStation(1)]],
     ['failure', new Error('offline')],
   ])('changes nothing when a fetch ends in %s after removal', async (_, outcome) => {
     const t = setup();
@@ -184,7 +187,7 @@ describe('loading flow', () => {
     const remove = t.show();
     await settle();
     remove();
-    cache.resolve([station(5)]);
+    cache.resolve([testStation(5)]);
     await settle();
     expect(t.state.favouriteIds).toEqual([5n]);
     expect(t.handed).toEqual([]);
@@ -223,7 +226,7 @@ describe('loading flow', () => {
   it.each(['loadFavourites', 'loadCachedStations'] as const)(
     'goes on past a failing %s: what else is stored shows, and the fetch runs',
     async (failing) => {
-      const cached = [station(1), station(2)];
+      const cached = [testStation(1), testStation(2)];
       const t = setup({ failing, favourites: [2n], cached });
       t.show();
       await settle();
@@ -233,7 +236,7 @@ describe('loading flow', () => {
       expect(t.state.stations).toEqual(failing === 'loadCachedStations' ? [] : cached);
       expect(t.messages).toEqual([]);
 
-      const fresh = [station(3)];
+      const fresh = [testStation(3)];
       t.fetches[0]!.settle(fresh);
       await settle();
       expect(t.state.listEntries()).toEqual(LIST);
@@ -263,7 +266,7 @@ describe('isPlaying', () => {
     ['plus sign', 7n, item('+7'), playing, false],
     ['beyond 2^53', 9007199254740993n, item('9007199254740993'), playing, true],
   ])('%s', (_, id, current, state, expected) => {
-    expect(isPlaying(station(id), current, state)).toBe(expected);
+    expect(isPlaying(testStation(id), current, state)).toBe(expected);
   });
 });
 
@@ -273,7 +276,7 @@ describe('activateStation', () => {
     [false, 'playStation'],
   ] as const)('with playing %s calls %s', (playing, command) => {
     const t = setup();
-    const s = station(3);
+    const s = testStation(3);
     t.state.activateStation(s, playing);
     expect(t.bindings.pause).toHaveBeenCalledTimes(command === 'pause' ? 1 : 0);
     if (command === 'playStation') expect(t.bindings.playStation).toHaveBeenCalledWith(s);
@@ -282,10 +285,10 @@ describe('activateStation', () => {
 });
 
 describe('favourites', () => {
-  const a = station(1);
-  const b = station(2);
-  const c = station(3);
-  const d = station(4);
+  const a = testStation(1);
+  const b = testStation(2);
+  const c = testStation(3);
+  const d = testStation(4);
 
   it('refuses a fourth with the message, each time, changing nothing', async () => {
     const t = await shown({ favourites: [1n, 2n, 3n], stations: [a, b, c, d] });
@@ -374,15 +377,6 @@ describe('favourites', () => {
   });
 });
 
-function station(id: number | bigint): Station {
-  return makeStation({
-    id: BigInt(id),
-    name: `Radio ${id}`,
-    streamUrl: `http://127.0.0.1/${id}.mp3`,
-    logoUrl: null,
-  });
-}
-
 function item(id: string): NowPlayingItem {
   return { id, title: 'Radio', subtitle: null, artworkUrl: null, playable: true };
 }
@@ -400,67 +394,37 @@ interface SetupOptions {
 }
 
 function setup(options: SetupOptions = {}) {
-  const fetches: Array<{ settle(outcome: readonly Station[] | Error): void; fail(): void }> = [];
+  const { bindings, fetches } = fakeHomeBindings();
+  const favourites = fakeFavourites(options.favourites);
+  const lifecycle = fakeLifecycle();
+  const network = fakeNetwork();
   const handed: Array<readonly Station[]> = [];
   const messages: string[] = [];
-  const listeners = new Set<() => void>();
+  const saved: bigint[][] = [];
   let redrawCount = 0;
-  let cacheReads = 0;
   const storeFailure = () => Promise.reject(new Error('preferences unavailable'));
 
-  const bindings = {
-    playStation: vi.fn(async (_station: Station) => {}),
-    pause: vi.fn(async () => {}),
-    loadCachedStations: vi.fn(() => {
-      cacheReads++;
-      if (options.failing === 'loadCachedStations') return storeFailure();
-      return options.cachedPromise ?? Promise.resolve(options.cached ?? []);
-    }),
-    fetchStations: vi.fn(() => {
-      const d = deferred<readonly Station[]>();
-      fetches.push({
-        settle: (outcome) => (outcome instanceof Error ? d.reject(outcome) : d.resolve(outcome)),
-        fail: () => d.reject(new Error('offline')),
-      });
-      return d.promise;
-    }),
-    setStations: vi.fn((list: readonly Station[]) => {
-      t.onSetStations(list);
-      handed.push(list);
-      return list;
-    }),
-  };
-  const saved: bigint[][] = [];
-  const favourites = {
-    loadFavourites: vi.fn(() =>
-      options.failing === 'loadFavourites'
-        ? storeFailure()
-        : Promise.resolve([...(options.favourites ?? [])]),
-    ),
-    saveFavourites: vi.fn((ids: readonly bigint[]) => {
-      saved.push([...ids]);
-      return Promise.resolve();
-    }),
-  };
+  bindings.loadCachedStations.mockImplementation(() => {
+    if (options.failing === 'loadCachedStations') return storeFailure();
+    return options.cachedPromise ?? Promise.resolve(options.cached ?? []);
+  });
+  bindings.setStations.mockImplementation((list) => {
+    t.onSetStations(list);
+    handed.push(list);
+    return list;
+  });
+  if (options.failing === 'loadFavourites')
+    favourites.loadFavourites.mockImplementation(storeFailure);
+  favourites.saveFavourites.mockImplementation((ids) => {
+    saved.push([...ids]);
+    return Promise.resolve();
+  });
   const state = new HomeScreenState({
     bindings,
     favourites,
     redraw: () => redrawCount++,
     showMessage: (text) => messages.push(text),
   });
-  const lifecycle = {
-    onResumed(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  const onlineListeners = new Set<() => void>();
-  const network = {
-    onOnline(listener: () => void) {
-      onlineListeners.add(listener);
-      return () => onlineListeners.delete(listener);
-    },
-  };
 
   const t = {
     state,
@@ -472,11 +436,11 @@ function setup(options: SetupOptions = {}) {
     messages,
     onSetStations: (_list: readonly Station[]) => {},
     redraws: () => redrawCount,
-    cacheReads: () => cacheReads,
-    lifecycleListeners: () => listeners.size,
-    resume: () => listeners.forEach((l) => l()),
-    networkListeners: () => onlineListeners.size,
-    goOnline: () => onlineListeners.forEach((l) => l()),
+    cacheReads: () => bindings.loadCachedStations.mock.calls.length,
+    lifecycleListeners: lifecycle.listenerCount,
+    resume: lifecycle.resume,
+    networkListeners: network.listenerCount,
+    goOnline: network.goOnline,
     show: () => showHomeScreen(state, lifecycle, network),
   };
   return t;

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import type { Station } from '../directory/station';
 import { FAVOURITES_FULL_MESSAGE } from './home-screen-state';
-import { mountHome, nextFrame, shownEntries, station } from './test/home-harness';
+import { cardOf, mountHome, nextFrame, shownEntries } from '../test-kit/home-harness';
+import { testStation } from '../test-kit/stations';
 
 let home: ReturnType<typeof mountHome> | null = null;
 
@@ -11,8 +12,8 @@ afterEach(() => {
   home = null;
 });
 
-const a = station(1, 'Alpha');
-const b = station(2, 'Bravo');
+const a = testStation(1, 'Alpha');
+const b = testStation(2, 'Bravo');
 
 describe('what the list shows', () => {
   it.each<[string, readonly Station[], readonly Station[] | Error | 'pending', string[]]>([
@@ -140,8 +141,8 @@ describe('what the list shows', () => {
 describe('the fourth favourite', () => {
   it('is refused with a snack message, shown one at a time', async () => {
     home = mountHome({ favourites: [1n, 2n, 3n] });
-    const d = station(4, 'Delta');
-    await home.answer([station(1), station(2), station(3), d]);
+    const d = testStation(4, 'Delta');
+    await home.answer([testStation(1), testStation(2), testStation(3), d]);
     const heart = cardOf('Delta').querySelector<HTMLElement>('.heart-button')!;
 
     await page.elementLocator(heart).click();
@@ -196,14 +197,6 @@ describe('pull-down', () => {
     expect(shownEntries()).toEqual(['favouritesRow', 'stationCards']);
   });
 });
-
-function cardOf(name: string): HTMLElement {
-  const card = [...document.querySelectorAll<HTMLElement>('.station-card')].find(
-    (c) => c.querySelector('.station-card-name')?.textContent === name,
-  );
-  if (!card) throw new Error(`no card for ${name}`);
-  return card;
-}
 
 /** A real mouse drag from near the top of the element down by 300 pixels, in small steps. */
 async function pullDown(element: Element) {

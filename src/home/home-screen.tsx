@@ -15,6 +15,7 @@ import { SkipLink } from './skip-link';
 import { StatusAnnouncer } from './status-announcer';
 import { StationCard } from './station-card';
 import { StationList } from './station-list';
+import { HOME_LIST_CLASS, HOME_LOADING_CLASS } from './view-names';
 import type { ShownMessage } from './message-queue';
 import { useRefresherElements } from './use-refresher-elements';
 import { useValueStream } from './use-value-stream';
@@ -94,12 +95,12 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
         >
           <ion-refresher-content />
         </ion-refresher>
-        <div class="home-list">
+        <div class={HOME_LIST_CLASS}>
           {entries.includes('errorPanel') ? (
             <MessagePanel text={LOAD_FAILED_TEXT} showRetry onRetry={() => void screen.refresh()} />
           ) : null}
           {entries.includes('loadingIndicator') ? (
-            <div class="home-loading">
+            <div class={HOME_LOADING_CLASS}>
               <ion-spinner name="circular" color="primary" />
             </div>
           ) : null}

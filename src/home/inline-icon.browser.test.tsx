@@ -4,7 +4,7 @@ import { heart, heartOutline, pause, play } from 'ionicons/icons';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { InlineIcon } from './inline-icon';
-import { mount, type MountedView } from './view-test-support';
+import { mount, type MountedView } from '../test-kit/mount-view';
 
 let view: MountedView | null = null;
 

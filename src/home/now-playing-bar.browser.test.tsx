@@ -13,15 +13,10 @@ import {
 import { systemReducedMotion } from '../platform/reduced-motion';
 import { AnimationSourcesContext } from './animation-sources';
 import { NowPlayingBar } from './now-playing-bar';
-import {
-  drawnIconPath,
-  iconPath,
-  manualFrameClocks,
-  mount,
-  rgb,
-  TEST_COLORS,
-  type MountedView,
-} from './view-test-support';
+import { rgb } from '../test-kit/colours';
+import { drawnIconPath, iconPath } from '../test-kit/icon-paths';
+import { manualFrameClocks } from '../test-kit/manual-frame-clocks';
+import { mount, TEST_COLORS, type MountedView } from '../test-kit/mount-view';
 
 const demoUrl = inject('demoUrl');
 const item: NowPlayingItem = {

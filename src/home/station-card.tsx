@@ -5,6 +5,7 @@ import { InlineIcon } from './inline-icon';
 import { usePressRipple } from './press-ripple';
 import { activationLabel } from './station-labels';
 import { StationLogo } from './station-logo';
+import { CARD_BUTTON_CLASS } from './view-names';
 import './station-surface.css';
 import './station-card.css';
 
@@ -29,7 +30,7 @@ export function StationCard(props: StationCardProps) {
     <div class={`station-card station-surface${isPlaying ? ' is-playing' : ''}`}>
       <button
         type="button"
-        class="station-card-button ion-activatable"
+        class={`${CARD_BUTTON_CLASS} ion-activatable`}
         aria-label={activationLabel(station, isPlaying)}
         onClick={props.onActivate}
         onPointerDown={press.onPointerDown}

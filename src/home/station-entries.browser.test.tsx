@@ -2,8 +2,10 @@ import { heart, heartOutline, pause, play } from 'ionicons/icons';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
 import { buildTheme, type ColorRoles } from '../app/theme';
-import { lightRoles, mountHome, nextFrame, rgb, station } from './test/home-harness';
-import { drawnIconPath, iconPath } from './view-test-support';
+import { lightRoles, rgb } from '../test-kit/colours';
+import { cardOf, mountHome, nextFrame } from '../test-kit/home-harness';
+import { drawnIconPath, iconPath } from '../test-kit/icon-paths';
+import { testStation } from '../test-kit/stations';
 
 let home: ReturnType<typeof mountHome> | null = null;
 
@@ -12,9 +14,9 @@ afterEach(() => {
   home = null;
 });
 
-const a = station(1, 'Alpha');
-const b = station(2, 'Bravo');
-const c = station(3, 'Charlie');
+const a = testStation(1, 'Alpha');
+const b = testStation(2, 'Bravo');
+const c = testStation(3, 'Charlie');
 
 /** A shown screen listing a, b, c with b as the only favourite. */
 async function showList(options: { favourites?: bigint[] } = {}) {
@@ -127,7 +129,10 @@ describe('look of a station', () => {
   });
 
   it('wraps a long name on its card and cuts it to one line in its slot', async () => {
-    const long = station(9, 'Une radio au nom vraiment très long qui ne tient pas sur une ligne');
+    const long = testStation(
+      9,
+      'Une radio au nom vraiment très long qui ne tient pas sur une ligne',
+    );
     home = mountHome({ favourites: [9n] });
     await home.answer([long]);
     const onCard = cardOf(long.name).querySelector<HTMLElement>('.station-card-name')!;
@@ -141,7 +146,7 @@ describe('look of a station', () => {
   it('shows a name with markup as text', async () => {
     const name = '<b>Gras</b> & <img src=x onerror="window.injected=1">';
     home = mountHome({ favourites: [5n] });
-    await home.answer([station(5, name)]);
+    await home.answer([testStation(5, name)]);
     const card = document.querySelector('.station-card')!;
     expect(card.querySelector('.station-card-name')!.textContent).toBe(name);
     expect(card.querySelector('b, img')).toBeNull();
@@ -297,7 +302,7 @@ describe('taps', () => {
   });
 
   it('gives two cards of one station the same look and the same heart', async () => {
-    const twin = station(2, 'Bravo bis');
+    const twin = testStation(2, 'Bravo bis');
     home = mountHome();
     await home.answer([b, twin]);
     await home.nowPlays(b);
@@ -354,14 +359,6 @@ async function press(el: Element) {
   await send('mousePressed');
   await new Promise((resolve) => setTimeout(resolve, 150));
   await send('mouseReleased');
-}
-
-function cardOf(name: string): HTMLElement {
-  const card = [...document.querySelectorAll<HTMLElement>('.station-card')].find(
-    (el) => el.querySelector('.station-card-name')?.textContent === name,
-  );
-  if (!card) throw new Error(`no card for ${name}`);
-  return card;
 }
 
 function cardButton(name: string): HTMLElement {

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { CARDS_PER_STEP, OVERSCAN_CARDS } from './station-list';
-import { mountHome, nextFrame, station } from './test/home-harness';
+import { mountHome, nextFrame } from '../test-kit/home-harness';
+import { testStations } from '../test-kit/stations';
 
 const COUNT = 1000;
-const stations = Array.from({ length: COUNT }, (_, i) => station(i + 1, `Radio ${i + 1}`));
+const stations = testStations(COUNT);
 
 let home: ReturnType<typeof mountHome> | null = null;
 

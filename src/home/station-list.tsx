@@ -10,6 +10,7 @@ import type { VNode } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Station } from '../directory/station';
 import { yieldToBrowser } from '../platform/yield-to-browser';
+import { ITEM_INDEX_ATTRIBUTE, STATION_LIST_CLASS } from './view-names';
 import './station-list.css';
 
 /** A card's height when its name fits on one line: logo 84, padding 2 × 11, border 2 × 1. */
@@ -157,7 +158,7 @@ export function StationList({ stations, renderCard, drawInSteps = false }: Stati
   useLayoutEffect(() => {
     const wanted = pendingFocus.current;
     if (!wanted) return;
-    const item = container.current?.querySelector(`[data-index="${wanted.index}"]`);
+    const item = container.current?.querySelector(`[${ITEM_INDEX_ATTRIBUTE}="${wanted.index}"]`);
     if (!item) return;
     pendingFocus.current = null;
     const targets = focusables(item);
@@ -167,7 +168,7 @@ export function StationList({ stations, renderCard, drawInSteps = false }: Stati
   // Tab and Shift+Tab step from card to card themselves, so a card beyond the drawn ones is reached.
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
-    const item = (event.target as Element).closest<HTMLElement>('[data-index]');
+    const item = (event.target as Element).closest<HTMLElement>(`[${ITEM_INDEX_ATTRIBUTE}]`);
     if (!item) return;
     const targets = focusables(item);
     const edge = event.shiftKey ? targets[0] : targets.at(-1);
@@ -185,14 +186,14 @@ export function StationList({ stations, renderCard, drawInSteps = false }: Stati
   return (
     <div
       ref={container}
-      class="station-list"
+      class={STATION_LIST_CLASS}
       role="list"
       // Still filling in steps: assistive technologies wait for the whole of it.
       aria-busy={inSteps && overscan < OVERSCAN_CARDS ? 'true' : undefined}
       style={{ height: `${virtualizer.getTotalSize()}px` }}
       onKeyDown={onKeyDown}
       onFocusIn={(event) => {
-        const item = (event.target as Element).closest<HTMLElement>('[data-index]');
+        const item = (event.target as Element).closest<HTMLElement>(`[${ITEM_INDEX_ATTRIBUTE}]`);
         if (item) focused.current = Number(item.dataset.index);
       }}
       onFocusOut={(event) => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { StationLogo } from './station-logo';
-import { mount, rgb, TEST_COLORS, type MountedView } from './view-test-support';
+import { rgb } from '../test-kit/colours';
+import { mount, TEST_COLORS, type MountedView } from '../test-kit/mount-view';
 
 const demoUrl = inject('demoUrl');
 let view: MountedView | null = null;

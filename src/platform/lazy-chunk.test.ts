@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferred, type Deferred } from '../test/deferred';
+import { deferred, type Deferred } from '../test-kit/deferred';
 import { loadChunk, type RetryCue } from './lazy-chunk';
 
 describe('loadChunk', () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { emulateReducedMotion } from '../test/reduced-motion-emulation';
+import { emulateReducedMotion } from '../test-kit/reduced-motion-emulation';
 import { mediaReducedMotion, REDUCED_MOTION_QUERY } from './reduced-motion';
 
 afterEach(() => emulateReducedMotion(false));

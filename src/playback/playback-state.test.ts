@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { STOCK_CONTROLS } from '../platform/media-session/session-types';
-import type { PlayerPhase } from '../platform/stream-player';
+import type { PlayerPhase } from '../platform/stream-player/stream-player-port';
 import { publishedPhase, sessionStateFor, type PlaybackSnapshot } from './playback-state';
 
 describe('publishedPhase', () => {

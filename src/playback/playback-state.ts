@@ -4,7 +4,7 @@ import {
   type SessionState,
   type TransportControl,
 } from '../platform/media-session/session-types';
-import type { PlayerPhase } from '../platform/stream-player';
+import type { PlayerPhase } from '../platform/stream-player/stream-player-port';
 
 /** The handler's and the player's state that a published session state is computed from. */
 export interface PlaybackSnapshot {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeStation, type Station } from '../directory/station';
+import { describe, expect, it, vi } from 'vitest';
+import { makeStation } from '../directory/station';
 import type { AudioFocus } from '../platform/audio-focus';
 import {
   DEFAULT_SESSION_STATE,
@@ -7,17 +7,17 @@ import {
   type ProcessingPhase,
   type SessionState,
 } from '../platform/media-session/session-types';
-import { startTimer } from '../platform/timers';
-import { RadioAudioHandler } from './radio-audio-handler';
-import { FakeStreamPlayer } from './test/fake-stream-player';
+import type { RadioAudioHandler } from './radio-audio-handler';
+import {
+  fakeTimeoutsEachTest,
+  giveUp,
+  setupHandler,
+  startPlaying,
+  type HandlerTestBed,
+} from '../test-kit/handler-test-bed';
+import { testStation, testStations } from '../test-kit/stations';
 
-// Only the timeouts are faked, so setImmediate still lets Node report unhandled rejections.
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimeoutsEachTest();
 
 const GIVEN_UP: SessionState = {
   phase: 'error',
@@ -29,7 +29,7 @@ const GIVEN_UP: SessionState = {
 
 type Situation = [
   name: string,
-  reach: (t: TestBed) => Promise<SessionState>,
+  reach: (t: HandlerTestBed) => Promise<SessionState>,
   expected: (stationCount: number) => SessionState,
 ];
 
@@ -115,14 +115,14 @@ const situations: Situation[] = [
 
 describe.each([3, 1, 0])('published state with %i stations in the list', (stationCount) => {
   it.each(situations)('%s', async (_, reach, expected) => {
-    const t = setup({ stationCount });
+    const t = setupHandler({ stationCount });
     expect(await reach(t)).toEqual(expected(stationCount));
   });
 });
 
 describe('construction', () => {
   it('publishes idle with a lone play control before any station is chosen', async () => {
-    const t = setup({ stationCount: 0 });
+    const t = setupHandler({ stationCount: 0 });
     await t.handler.sessionState.delivered();
     expect(t.states).toEqual([expectedState(0, 'idle', false, 'play')]);
     expect(t.items).toEqual([null]);
@@ -144,7 +144,7 @@ describe('construction', () => {
   ])('configures audio focus once without waiting when it %s', async (_, configure) => {
     const configureForMusic = vi.fn(configure);
     const unhandled = watchUnhandledRejections();
-    const t = setup({ audioFocus: { configureForMusic } });
+    const t = setupHandler({ audioFocus: { configureForMusic } });
     expect(t.handler.sessionState.value.controls).toEqual([STOCK_CONTROLS.play]);
     await macrotask();
     expect(configureForMusic).toHaveBeenCalledTimes(1);
@@ -157,7 +157,7 @@ describe('now-playing item', () => {
     ['with a logo', 'http://127.0.0.1:9/logo.png', 'http://127.0.0.1:9/logo.png'],
     ['without a logo', null, null],
   ])('is published %s before the connection starts', async (_, logoUrl, artworkUrl) => {
-    const t = setup();
+    const t = setupHandler();
     const station = makeStation({
       id: 9007199254740993n,
       name: 'Radio Éole',
@@ -182,7 +182,7 @@ describe('now-playing item', () => {
 
 describe('reconnection series', () => {
   it('tries eight more times after 1, 2, 3, 4, 5, 5, 5 and 5 s, then gives up', async () => {
-    const t = setup();
+    const t = setupHandler();
     t.player.loadOutcome = 'fail';
     await t.handler.playStation(t.stations[0]);
     expect(t.handler.retryCount).toBe(1);
@@ -210,7 +210,7 @@ describe('reconnection series', () => {
   });
 
   it('starts again at 1 s once an attempt reaches ready', async () => {
-    const t = setup();
+    const t = setupHandler();
     t.player.loadOutcome = 'fail';
     await t.handler.playStation(t.stations[0]);
     t.player.loadOutcome = 'pending';
@@ -230,7 +230,7 @@ describe('reconnection series', () => {
   });
 
   it('counts a failure seen on the error stream and as a failed connect once', async () => {
-    const t = setup();
+    const t = setupHandler();
     const connecting = t.handler.playStation(t.stations[0]);
     t.player.emitError();
     t.player.failLoad();
@@ -243,7 +243,7 @@ describe('reconnection series', () => {
   });
 
   it('reconnects when the live stream ends', async () => {
-    const t = setup();
+    const t = setupHandler();
     await startPlaying(t, t.stations[1]);
     t.player.setPhase('completed');
     expect(t.handler.retryCount).toBe(1);
@@ -252,13 +252,13 @@ describe('reconnection series', () => {
     expect(t.player.sourceUrls).toEqual([t.stations[1].streamUrl, t.stations[1].streamUrl]);
   });
 
-  it.each<[string, (t: TestBed) => Promise<void>, number]>([
+  it.each<[string, (t: HandlerTestBed) => Promise<void>, number]>([
     ['pause', (t) => t.handler.pause(), 0],
     ['stop', (t) => t.handler.stop(), 0],
     ['play', async (t) => void t.handler.play(), 1],
     ['playStation', async (t) => void t.handler.playStation(t.stations[2]), 1],
   ])('%s cancels a pending attempt', async (_, command, ownConnects) => {
-    const t = setup();
+    const t = setupHandler();
     t.player.loadOutcome = 'fail';
     await t.handler.playStation(t.stations[0]);
     t.player.loadOutcome = 'pending';
@@ -269,7 +269,7 @@ describe('reconnection series', () => {
   });
 
   it('pauses from the media button while an attempt is pending', async () => {
-    const t = setup();
+    const t = setupHandler();
     t.player.loadOutcome = 'fail';
     await t.handler.playStation(t.stations[0]);
     // The player dropped its flag, yet the pending attempt is published as playing.
@@ -284,7 +284,7 @@ describe('reconnection series', () => {
   });
 
   it('keeps the error state through a pause and events of the stopped player', async () => {
-    const t = setup();
+    const t = setupHandler();
     await giveUp(t, t.stations[0]);
     const givenUp = t.handler.sessionState.value;
     await t.handler.pause();
@@ -294,7 +294,7 @@ describe('reconnection series', () => {
   });
 
   it('publishes loading at once on play from the error state and starts a new series', async () => {
-    const t = setup();
+    const t = setupHandler();
     await giveUp(t, t.stations[0]);
     await t.handler.sessionState.delivered();
     const mark = t.states.length;
@@ -313,7 +313,7 @@ describe('reconnection series', () => {
 
 describe('skipping', () => {
   it.each(['next', 'previous'] as const)('%s with an empty list does nothing', async (skip) => {
-    const t = setup({ stationCount: 0 });
+    const t = setupHandler({ stationCount: 0 });
     await startPlaying(t, t.station);
     await t.handler.sessionState.delivered();
     const before = { states: t.states.length, items: t.items.length, calls: t.player.calls.length };
@@ -327,7 +327,7 @@ describe('skipping', () => {
   });
 
   it.each(['next', 'previous'] as const)('%s with one station restarts it', async (skip) => {
-    const t = setup({ stationCount: 1 });
+    const t = setupHandler({ stationCount: 1 });
     await startPlaying(t, t.stations[0]);
     t.player.emitError();
     expect(t.handler.retryCount).toBe(1);
@@ -347,7 +347,7 @@ describe('skipping', () => {
     [0, 'next', 1],
     [2, 'previous', 1],
   ])('from station %i, %s starts station %i', async (from, skip, to) => {
-    const t = setup({ stationCount: 3 });
+    const t = setupHandler({ stationCount: 3 });
     await startPlaying(t, t.stations[from]);
     void t.handler[skip]();
     expect(t.handler.currentStation).toBe(t.stations[to]);
@@ -358,19 +358,19 @@ describe('skipping', () => {
   it.each(['next', 'previous'] as const)(
     '%s starts the first station when the current one is missing or none',
     async (skip) => {
-      const t = setup({ stationCount: 3 });
+      const t = setupHandler({ stationCount: 3 });
       void t.handler[skip]();
       expect(t.handler.currentStation).toBe(t.stations[0]);
 
-      await startPlaying(t, makeTestStation(42));
+      await startPlaying(t, testStation(42));
       void t.handler[skip]();
       expect(t.handler.currentStation).toBe(t.stations[0]);
     },
   );
 
   it('finds the current station by id, not by object', async () => {
-    const t = setup({ stationCount: 3 });
-    await startPlaying(t, makeTestStation(2));
+    const t = setupHandler({ stationCount: 3 });
+    await startPlaying(t, testStation(2));
     void t.handler.next();
     expect(t.handler.currentStation).toBe(t.stations[2]);
   });
@@ -381,14 +381,14 @@ describe('buttons', () => {
     ['next', 2],
     ['previous', 0],
   ])('%s button skips', async (button, to) => {
-    const t = setup();
+    const t = setupHandler();
     await startPlaying(t, t.stations[1]);
     void t.handler.buttonPressed(button);
     expect(t.handler.currentStation).toBe(t.stations[to]);
   });
 
   it('media button pauses a playing stream and plays a paused one', async () => {
-    const t = setup();
+    const t = setupHandler();
     await startPlaying(t, t.stations[1]);
     await t.handler.buttonPressed('media');
     expect(t.handler.sessionState.value).toEqual(expectedState(3, 'ready', false, 'play'));
@@ -401,7 +401,7 @@ describe('buttons', () => {
 
 describe('stale and absorbed failures', () => {
   it('drops a failed connect for a station that is no longer current', async () => {
-    const t = setup();
+    const t = setupHandler();
     const first = t.handler.playStation(t.stations[0]);
     t.player.failLoad();
     // The tap lands before the failed load is handled.
@@ -413,7 +413,7 @@ describe('stale and absorbed failures', () => {
     expect(t.player.sourceUrls).toHaveLength(2);
   });
 
-  it.each<[string, (t: TestBed) => Promise<void>]>([
+  it.each<[string, (t: HandlerTestBed) => Promise<void>]>([
     [
       'a newer connect of the same station',
       async (t) => {
@@ -430,14 +430,14 @@ describe('stale and absorbed failures', () => {
       },
     ],
   ])('ignores a load interrupted by %s', async (_, interrupt) => {
-    const t = setup();
+    const t = setupHandler();
     await interrupt(t);
     expect(t.handler.retryCount).toBe(0);
     expect(t.handler.retryTimer).toBeNull();
     expect(t.player.calls).not.toContain('stop');
   });
 
-  it.each<[string, (t: TestBed) => Promise<void>]>([
+  it.each<[string, (t: HandlerTestBed) => Promise<void>]>([
     ['no station', async () => {}],
     [
       'paused',
@@ -454,7 +454,7 @@ describe('stale and absorbed failures', () => {
       },
     ],
   ])('a stream error with %s changes nothing', async (_, reach) => {
-    const t = setup();
+    const t = setupHandler();
     await reach(t);
     await t.handler.sessionState.delivered();
     const before = { state: t.handler.sessionState.value, published: t.states.length };
@@ -467,7 +467,7 @@ describe('stale and absorbed failures', () => {
   });
 
   it('absorbs a refused play and shows the lowered flag', async () => {
-    const t = setup();
+    const t = setupHandler();
     const unhandled = watchUnhandledRejections();
     t.player.refuseNextPlay(new Error('NotAllowedError'));
     void t.handler.playStation(t.stations[0]);
@@ -477,14 +477,14 @@ describe('stale and absorbed failures', () => {
   });
 
   it('shows play when the player lowers its flag by itself', async () => {
-    const t = setup();
+    const t = setupHandler();
     await startPlaying(t, t.stations[0]);
     t.player.setPlaying(false);
     expect(t.handler.sessionState.value).toEqual(expectedState(3, 'ready', false, 'play'));
   });
 
   it('drops repeated playing flags', async () => {
-    const t = setup();
+    const t = setupHandler();
     await startPlaying(t, t.stations[0]);
     await t.handler.sessionState.delivered();
     const mark = t.states.length;
@@ -498,7 +498,7 @@ describe('stale and absorbed failures', () => {
   });
 
   it('drops a repeated phase', async () => {
-    const t = setup();
+    const t = setupHandler();
     void t.handler.playStation(t.stations[0]);
     t.player.phases.emit('completed');
     expect(t.handler.retryCount).toBe(1);
@@ -513,7 +513,7 @@ describe('stale and absorbed failures', () => {
 
 describe('dispose', () => {
   it('stops following the player, cancels the pending reconnection and disposes the player', async () => {
-    const t = setup();
+    const t = setupHandler();
     t.player.loadOutcome = 'fail';
     await t.handler.playStation(t.station);
     expect(t.handler.retryTimer?.active).toBe(true);
@@ -534,7 +534,7 @@ describe('dispose', () => {
   });
 
   it('lets a connect under way end without a retry or a publication', async () => {
-    const t = setup();
+    const t = setupHandler();
     t.player.loadOutcome = 'pending';
     const connecting = t.handler.playStation(t.station);
     await t.handler.sessionState.delivered();
@@ -552,7 +552,7 @@ describe('dispose', () => {
 
 describe('commands', () => {
   it('play with no current station does nothing', async () => {
-    const t = setup();
+    const t = setupHandler();
     await t.handler.sessionState.delivered();
     await t.handler.play();
     await t.handler.sessionState.delivered();
@@ -561,14 +561,14 @@ describe('commands', () => {
   });
 
   it('pause with no current station stops the player and publishes idle with play', async () => {
-    const t = setup();
+    const t = setupHandler();
     await t.handler.pause();
     expect(t.player.calls).toEqual(['stop']);
     expect(t.handler.sessionState.value).toEqual(expectedState(3, 'idle', false, 'play'));
   });
 
   it('pause keeps the current station and its item', async () => {
-    const t = setup();
+    const t = setupHandler();
     await startPlaying(t, t.stations[1]);
     await t.handler.pause();
     expect(t.handler.currentStation).toBe(t.stations[1]);
@@ -576,10 +576,10 @@ describe('commands', () => {
   });
 
   it('keeps the very list it is given and shows it only at the next publication', async () => {
-    const t = setup({ stationCount: 1 });
+    const t = setupHandler({ stationCount: 1 });
     await startPlaying(t, t.stations[0]);
     const shown = t.handler.sessionState.value;
-    const list = makeStations(3);
+    const list = testStations(3);
     expect(t.handler.setStations(list)).toBe(list);
     expect(t.handler.stations).toBe(list);
     expect(t.handler.sessionState.value).toBe(shown);
@@ -590,7 +590,7 @@ describe('commands', () => {
   });
 
   it('stop waits for the player, then publishes none, the default state and the idle state', async () => {
-    const t = setup();
+    const t = setupHandler();
     await startPlaying(t, t.stations[0]);
     const release = t.player.holdStops();
     const order = logPublications(t.handler);
@@ -619,58 +619,6 @@ describe('commands', () => {
     expect(order).toHaveLength(published);
   });
 });
-
-interface TestBed {
-  readonly handler: RadioAudioHandler;
-  readonly player: FakeStreamPlayer;
-  readonly stations: readonly Station[];
-  /** One of the list, or one outside it when the list is empty. */
-  readonly station: Station;
-  readonly states: SessionState[];
-  readonly items: Array<{ id: string } | null>;
-}
-
-function setup({
-  stationCount = 3,
-  audioFocus,
-}: { stationCount?: number; audioFocus?: AudioFocus } = {}): TestBed {
-  const player = new FakeStreamPlayer();
-  const handler = new RadioAudioHandler({ player, startTimer, audioFocus });
-  const stations = makeStations(stationCount);
-  handler.setStations(stations);
-  const states: SessionState[] = [];
-  const items: Array<{ id: string } | null> = [];
-  handler.sessionState.subscribe((state) => states.push(state));
-  handler.nowPlaying.subscribe((item) => items.push(item));
-  return { handler, player, stations, station: stations[0] ?? makeTestStation(99), states, items };
-}
-
-function makeStations(count: number): Station[] {
-  return Array.from({ length: count }, (_, i) => makeTestStation(i + 1));
-}
-
-function makeTestStation(id: number): Station {
-  return makeStation({
-    id: BigInt(id),
-    name: `Station ${id}`,
-    streamUrl: `http://127.0.0.1:9/stream-${id}.mp3`,
-    logoUrl: null,
-  });
-}
-
-async function startPlaying(t: TestBed, station: Station): Promise<void> {
-  const connecting = t.handler.playStation(station);
-  t.player.resolveLoad();
-  await connecting;
-  t.player.setPhase('ready');
-}
-
-async function giveUp(t: TestBed, station: Station): Promise<void> {
-  t.player.loadOutcome = 'fail';
-  await t.handler.playStation(station);
-  await vi.advanceTimersByTimeAsync(30_000);
-  t.player.loadOutcome = 'pending';
-}
 
 function expectedState(
   stationCount: number,

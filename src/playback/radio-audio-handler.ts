@@ -3,7 +3,10 @@ import type { AudioFocus } from '../platform/audio-focus';
 import { SessionHandler } from '../platform/media-session/session-handler';
 import type { Unsubscribe } from '../platform/published-value';
 import { DEFAULT_SESSION_STATE, type SessionButton } from '../platform/media-session/session-types';
-import { LoadInterruptedError, type StreamPlayer } from '../platform/stream-player';
+import {
+  LoadInterruptedError,
+  type StreamPlayer,
+} from '../platform/stream-player/stream-player-port';
 import type { OneShotTimer, StartTimer } from '../platform/timers';
 import { nowPlayingItemFor } from './now-playing-item';
 import { sessionStateFor } from './playback-state';

@@ -1,16 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeStation, type Station } from '../directory/station';
-import { startTimer } from '../platform/timers';
-import { RadioAudioHandler } from './radio-audio-handler';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  fakeTimeoutsEachTest,
+  giveUp,
+  setupHandler,
+  startPlaying,
+  type HandlerTestBed,
+} from '../test-kit/handler-test-bed';
 import { reconnectDelayMs } from './reconnection-policy';
-import { FakeStreamPlayer } from './test/fake-stream-player';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimeoutsEachTest();
 
 describe('retryNow, when the network comes back', () => {
   it.each([1, 3, 8])(
@@ -53,14 +51,14 @@ describe('retryNow, when the network comes back', () => {
     expect(t.handler.sessionState.value.phase).toBe('error');
   });
 
-  it.each<[string, (t: TestBed) => Promise<void>]>([
+  it.each<[string, (t: HandlerTestBed) => Promise<void>]>([
     ['before any station', async () => {}],
     ['while playing', (t) => startPlaying(t)],
     ['while paused', async (t) => (await startPlaying(t), await t.handler.pause())],
     ['while connecting', async (t) => void t.handler.playStation(t.station)],
     ['after giving up', (t) => giveUp(t)],
   ])('does nothing with no attempt pending: %s', async (_, reach) => {
-    const t = setup();
+    const t = setupHandler({ stationCount: 1 });
     await reach(t);
     await t.handler.sessionState.delivered();
     const calls = [...t.player.calls];
@@ -75,49 +73,13 @@ describe('retryNow, when the network comes back', () => {
   });
 });
 
-interface TestBed {
-  readonly handler: RadioAudioHandler;
-  readonly player: FakeStreamPlayer;
-  readonly station: Station;
-  readonly states: unknown[];
-}
-
-function setup(): TestBed {
-  const player = new FakeStreamPlayer();
-  const handler = new RadioAudioHandler({ player, startTimer });
-  const station = makeStation({
-    id: 1n,
-    name: 'Station 1',
-    streamUrl: 'http://127.0.0.1:9/stream-1.mp3',
-    logoUrl: null,
-  });
-  handler.setStations([station]);
-  const states: unknown[] = [];
-  handler.sessionState.subscribe((state) => states.push(state));
-  return { handler, player, station, states };
-}
-
 /** A stream that keeps failing, left just after the failure that made `attempt` pending. */
-async function failingUntilPending(attempt: number): Promise<TestBed> {
-  const t = setup();
+async function failingUntilPending(attempt: number): Promise<HandlerTestBed> {
+  const t = setupHandler({ stationCount: 1 });
   t.player.loadOutcome = 'fail';
   await t.handler.playStation(t.station);
   for (let n = 1; n < attempt; n += 1) await vi.advanceTimersByTimeAsync(reconnectDelayMs(n));
   expect(t.handler.retryCount).toBe(attempt);
   expect(t.handler.retryTimer?.active).toBe(true);
   return t;
-}
-
-async function startPlaying(t: TestBed): Promise<void> {
-  const connecting = t.handler.playStation(t.station);
-  t.player.resolveLoad();
-  await connecting;
-  t.player.setPhase('ready');
-}
-
-async function giveUp(t: TestBed): Promise<void> {
-  t.player.loadOutcome = 'fail';
-  await t.handler.playStation(t.station);
-  await vi.advanceTimersByTimeAsync(30_000);
-  expect(t.handler.sessionState.value.phase).toBe('error');
 }

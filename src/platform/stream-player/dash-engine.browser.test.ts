@@ -1,16 +1,15 @@
 import type { MediaPlayerClass } from 'dashjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LoadFailedError } from '../stream-player';
+import { describe, expect, it } from 'vitest';
+import { LoadFailedError } from './stream-player-port';
 import { loadDash, type LoadDash } from './dash-engine';
 import {
   control,
   demo,
-  players,
   requestsTo as manifestRequests,
-  setup,
   stream,
   type LogEntry,
-} from './player-test-support';
+} from '../../test-kit/demo-streams';
+import { cleanDemoAndPlayers, watchedPlayer } from '../../test-kit/watched-player';
 
 const LIVE_DASH = '/radio/dash/houle/live.mpd';
 const SEGMENT = /^\/radio\/dash\/houle\/seg-(\d+)\.m4s$/;
@@ -39,17 +38,11 @@ function recordingDash(codes: unknown[]): LoadDash {
 }
 
 describe('a live DASH station through dash.js', () => {
-  beforeEach(async () => {
-    await control('/_demo/reset');
-  });
-
-  afterEach(async () => {
-    await Promise.all(players.splice(0).map((player) => player.stop()));
-  });
+  cleanDemoAndPlayers();
 
   it('plays on past its first window: the manifest is refreshed and new segments come', async () => {
     const codes: unknown[] = [];
-    const { player, element, seen } = setup({ loadDash: recordingDash(codes) });
+    const { player, element, seen } = watchedPlayer({ loadDash: recordingDash(codes) });
     void player.play();
     const url = stream(LIVE_DASH);
     await player.setSource(url);
@@ -76,7 +69,7 @@ describe('a live DASH station through dash.js', () => {
 
   it('keeps time by the clock its manifest names, when it names one', async () => {
     const codes: unknown[] = [];
-    const { player, element, seen } = setup({ loadDash: recordingDash(codes) });
+    const { player, element, seen } = watchedPlayer({ loadDash: recordingDash(codes) });
     void player.play();
     await player.setSource(stream(`${LIVE_DASH}?utc=1`));
     await expect.poll(() => element.currentTime, { timeout: 10_000 }).toBeGreaterThan(0.5);
@@ -89,7 +82,7 @@ describe('a live DASH station through dash.js', () => {
   });
 
   it('starts the sound of a source that was set before play, and keeps it fresh', async () => {
-    const { player, element } = setup();
+    const { player, element } = watchedPlayer();
     const url = stream(LIVE_DASH);
     await player.setSource(url);
     expect(element.paused).toBe(true);
@@ -103,7 +96,7 @@ describe('a live DASH station through dash.js', () => {
   }, 40_000);
 
   it('fails with the manifest error, before the no-data limit, when the manifest goes for good', async () => {
-    const { player, seen } = setup();
+    const { player, seen } = watchedPlayer();
     void player.play();
     await player.setSource(stream(LIVE_DASH));
     await control('/_demo/dash', { state: 'gone' });
@@ -116,7 +109,7 @@ describe('a live DASH station through dash.js', () => {
 
   it('fails through the no-data limit when the packager stops, as dash.js itself says nothing', async () => {
     const codes: unknown[] = [];
-    const { player, seen } = setup({ loadDash: recordingDash(codes) });
+    const { player, seen } = watchedPlayer({ loadDash: recordingDash(codes) });
     void player.play();
     await player.setSource(stream(LIVE_DASH));
     await control('/_demo/dash', { state: 'stopped' });
@@ -129,7 +122,7 @@ describe('a live DASH station through dash.js', () => {
 
   it('fails setSource with LoadFailedError when the manifest is not there', async () => {
     await control('/_demo/dash', { state: 'gone' });
-    const { player } = setup();
+    const { player } = watchedPlayer();
     void player.play();
     const failure = await player.setSource(stream(LIVE_DASH)).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(LoadFailedError);
@@ -140,7 +133,7 @@ describe('a live DASH station through dash.js', () => {
     const element = document.createElement('audio');
     // The test browser lets pages start sound; this stands in for a refusing autoplay policy.
     element.play = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
-    const { player } = setup({ element });
+    const { player } = watchedPlayer({ element });
     void player.play();
     await player.setSource(stream(LIVE_DASH));
     await expect.poll(() => player.playing, { timeout: 10_000 }).toBe(false);

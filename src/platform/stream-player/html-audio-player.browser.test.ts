@@ -1,31 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LoadFailedError, LoadInterruptedError } from '../stream-player';
+import { describe, expect, it } from 'vitest';
+import { LoadFailedError, LoadInterruptedError } from './stream-player-port';
 import { loadDash, type LoadDash } from './dash-engine';
 import type { HtmlAudioPlayer } from './html-audio-player';
+import { control, openRequests, requestsTo, stream } from '../../test-kit/demo-streams';
 import {
   audioWithoutNativeHls,
-  control,
+  cleanDemoAndPlayers,
   countingHls,
-  openRequests,
-  players,
-  requestsTo,
-  setup,
-  stream,
-} from './player-test-support';
+  watchedPlayer,
+} from '../../test-kit/watched-player';
 
 const LIVE_HLS = '/radio/hls/vague/live.m3u8';
 
 describe('HtmlAudioPlayer', () => {
-  beforeEach(async () => {
-    await control('/_demo/reset');
-  });
-
-  afterEach(async () => {
-    await Promise.all(players.splice(0).map((player) => player.stop()));
-  });
+  cleanDemoAndPlayers();
 
   it('goes from idle through loading to ready, its flag up at once, and the sound moves on', async () => {
-    const { player, element, seen } = setup();
+    const { player, element, seen } = watchedPlayer();
     expect(seen.events).toEqual([{ phase: 'idle', playing: false }]);
 
     void player.play();
@@ -49,7 +40,7 @@ describe('HtmlAudioPlayer', () => {
   });
 
   it('starts the sound of a source that was set before play', async () => {
-    const { player, element } = setup();
+    const { player, element } = watchedPlayer();
     await player.setSource(stream('/test/endless.mp3'));
     expect(element.paused).toBe(true);
     void player.play();
@@ -57,7 +48,7 @@ describe('HtmlAudioPlayer', () => {
   });
 
   it('on stop, releases the stream so the server sees its connection close', async () => {
-    const { player, element, seen } = setup();
+    const { player, element, seen } = watchedPlayer();
     const url = stream('/test/endless.mp3');
     void player.play();
     await player.setSource(url);
@@ -71,7 +62,7 @@ describe('HtmlAudioPlayer', () => {
   });
 
   it('lowers its flag when the browser pauses the sound by itself', async () => {
-    const { player, element, seen } = setup();
+    const { player, element, seen } = watchedPlayer();
     void player.play();
     await player.setSource(stream('/test/endless.mp3'));
     await expect.poll(() => element.currentTime, { timeout: 5000 }).toBeGreaterThan(0.2);
@@ -85,7 +76,7 @@ describe('HtmlAudioPlayer', () => {
   });
 
   it('reports completed when the server ends the stream, keeping its flag up', async () => {
-    const { player, seen } = setup();
+    const { player, seen } = watchedPlayer();
     void player.play();
     await player.setSource(stream('/test/ends.mp3'));
     await expect.poll(() => player.phase, { timeout: 15_000 }).toBe('completed');
@@ -101,7 +92,7 @@ describe('HtmlAudioPlayer', () => {
     'fails setSource with LoadFailedError for %s, once, and keeps its flag up',
     async (_, path, refuse) => {
       if (refuse) await control('/_demo/streams', { refuse: true });
-      const { player, seen } = setup();
+      const { player, seen } = watchedPlayer();
       void player.play();
 
       const failure = await player.setSource(stream(path)).catch((error: unknown) => error);
@@ -123,7 +114,7 @@ describe('HtmlAudioPlayer', () => {
   ])(
     'fails a pending setSource with LoadInterruptedError when %s replaces it',
     async (_, replace) => {
-      const { player } = setup();
+      const { player } = watchedPlayer();
       void player.play();
       const first = stream('/test/endless.mp3');
       const firstLoad = player.setSource(first).catch((error: unknown) => error);
@@ -135,7 +126,7 @@ describe('HtmlAudioPlayer', () => {
   );
 
   it('lets the newer of two sources play after the first was interrupted', async () => {
-    const { player, element, seen } = setup();
+    const { player, element, seen } = watchedPlayer();
     void player.play();
     const first = player.setSource(stream('/test/missing.mp3')).catch((error: unknown) => error);
     const secondUrl = stream('/test/endless.mp3');
@@ -156,7 +147,7 @@ describe('HtmlAudioPlayer', () => {
     // The test browser allows autoplay, so the element's own refusal is faked here.
     const element = document.createElement('audio');
     element.play = () => Promise.reject(new DOMException('refused by the test', name));
-    const { player, seen } = setup({ element });
+    const { player, seen } = watchedPlayer({ element });
 
     void player.play();
     await player.setSource(stream('/test/endless.mp3'));
@@ -167,7 +158,7 @@ describe('HtmlAudioPlayer', () => {
   });
 
   it('for a stream read into Media Source and cut while playing: one error on `errors`', async () => {
-    const { player, seen } = setup();
+    const { player, seen } = watchedPlayer();
     void player.play();
     const url = stream('/test/endless.mp3');
     await player.setSource(url);
@@ -181,7 +172,7 @@ describe('HtmlAudioPlayer', () => {
   });
 
   it('for a stream on the element cut for good while playing: buffering, then one error on `errors`', async () => {
-    const { player, element, seen } = setup();
+    const { player, element, seen } = watchedPlayer();
     void player.play();
     // Without CORS the fetch is refused and the element takes the stream in the same load.
     const url = stream('/test/endless.mp3?cors=0');
@@ -203,7 +194,7 @@ describe('HtmlAudioPlayer', () => {
   describe('HLS', () => {
     it('plays a live playlist with the browser’s own HLS where it has it', async () => {
       const loadHlsCalls = { count: 0 };
-      const { player, element } = setup({ loadHls: countingHls(loadHlsCalls) });
+      const { player, element } = watchedPlayer({ loadHls: countingHls(loadHlsCalls) });
       expect(element.canPlayType('application/vnd.apple.mpegurl')).not.toBe('');
 
       void player.play();
@@ -216,7 +207,7 @@ describe('HtmlAudioPlayer', () => {
 
     it('plays it through hls.js where the browser has no HLS of its own', async () => {
       const loadHlsCalls = { count: 0 };
-      const { player, element } = setup({
+      const { player, element } = watchedPlayer({
         element: audioWithoutNativeHls(),
         loadHls: countingHls(loadHlsCalls),
       });
@@ -233,7 +224,7 @@ describe('HtmlAudioPlayer', () => {
     });
 
     it('fails setSource with LoadFailedError when hls.js cannot get the playlist', async () => {
-      const { player, seen } = setup({ element: audioWithoutNativeHls() });
+      const { player, seen } = watchedPlayer({ element: audioWithoutNativeHls() });
       void player.play();
       const failure = await player
         .setSource(stream('/radio/hls/absente/live.m3u8'))
@@ -250,7 +241,7 @@ describe('HtmlAudioPlayer', () => {
       loadDashCalls.count++;
       return loadDash();
     };
-    const { player } = setup({ loadDash: counting });
+    const { player } = watchedPlayer({ loadDash: counting });
     void player.play();
     const failure = await player
       .setSource(stream('/test/missing.mpd'))

@@ -2,9 +2,8 @@ import {
   LoadFailedError,
   LoadInterruptedError,
   type PlayerEvent,
-  type PlayerPhase,
   type StreamPlayer,
-} from '../stream-player';
+} from './stream-player-port';
 import { attachDash, loadDash, type LoadDash } from './dash-engine';
 import { attachHls, loadHls, type LoadHls } from './hls-engine';
 import { canFeed } from './media-source-feed';
@@ -15,7 +14,7 @@ import type { SourceAttachment, SourceReports } from './source-attachment';
 import { HLS_MIME_TYPE, sourceKind } from './source-kind';
 import { isElementOnlyUrl } from './stream-format';
 import { StreamRoutes } from './stream-routes';
-import { PlayerState } from './player-state';
+import { PlayerStreams } from './player-state';
 
 export interface HtmlAudioPlayerOptions {
   /** The one element the player plays through; a new, detached <audio> when absent. */
@@ -61,13 +60,7 @@ interface PendingLoad {
  * `errors`; `errors` carries the failures of a source that had loaded, so each failure is reported
  * once. After a failure the source is released and the phase is idle; the playing flag stays.
  */
-export class HtmlAudioPlayer implements StreamPlayer {
-  readonly #state = new PlayerState();
-  readonly events = this.#state.events;
-  readonly playingChanges = this.#state.playingChanges;
-  readonly errors = this.#state.errors;
-  readonly phases = this.#state.phases;
-
+export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
   readonly #element: HTMLAudioElement;
   readonly #loadHls: LoadHls;
   readonly #loadDash: LoadDash;
@@ -81,6 +74,7 @@ export class HtmlAudioPlayer implements StreamPlayer {
   #lastPlayRequest = 0;
 
   constructor(options: HtmlAudioPlayerOptions = {}) {
+    super();
     this.#element = options.element ?? document.createElement('audio');
     this.#loadHls = options.loadHls ?? loadHls;
     this.#loadDash = options.loadDash ?? loadDash;
@@ -103,14 +97,6 @@ export class HtmlAudioPlayer implements StreamPlayer {
     on('ended', () => this.#onEnded());
     on('pause', () => this.#onPausedElsewhere());
     on('error', () => this.#onMediaError());
-  }
-
-  get playing(): boolean {
-    return this.#state.playing;
-  }
-
-  get phase(): PlayerPhase {
-    return this.#state.phase;
   }
 
   setSource(url: string): Promise<void> {
@@ -172,7 +158,7 @@ export class HtmlAudioPlayer implements StreamPlayer {
       source.attachment = attachment;
       // A Media Source may have reached canplay while its start cushion filled.
       if (this.#element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) this.#onPlayable();
-      if (this.#state.playing) await this.#requestSound();
+      if (this.state.playing) await this.#requestSound();
     } catch (error) {
       this.#fail(source.id, error instanceof Error ? error.message : String(error));
     }
@@ -260,7 +246,7 @@ export class HtmlAudioPlayer implements StreamPlayer {
       // Only a refusal (autoplay policy, focus held elsewhere) lowers the flag. AbortError from a
       // source change and NotSupportedError from a broken source are load failures, reported by
       // setSource or `errors`; the reconnection needs the flag to stay up through them.
-      if (isRefusal(error) && request === this.#lastPlayRequest && this.#state.playing) {
+      if (isRefusal(error) && request === this.#lastPlayRequest && this.state.playing) {
         this.#update({ playing: false });
       }
     }
@@ -279,8 +265,8 @@ export class HtmlAudioPlayer implements StreamPlayer {
 
   #onStarved(): void {
     this.#onElementFlow();
-    if (!this.#isAttached() || this.#pending || !this.#state.playing) return;
-    if (this.#state.phase === 'ready') this.#update({ phase: 'buffering' });
+    if (!this.#isAttached() || this.#pending || !this.state.playing) return;
+    if (this.state.phase === 'ready') this.#update({ phase: 'buffering' });
   }
 
   /** Bytes came through the element's own src. */
@@ -306,15 +292,14 @@ export class HtmlAudioPlayer implements StreamPlayer {
 
   /** The no-data limit counts while a source is loading or playing. */
   #watch(): void {
-    this.#watchdog.wanted =
-      this.#source !== null && (this.#pending !== null || this.#state.playing);
+    this.#watchdog.wanted = this.#source !== null && (this.#pending !== null || this.state.playing);
   }
 
   #onTimeUpdate(): void {
     // A stall that did not stop the sound ends without a `playing` event: time moving on ends it.
     const element = this.#element;
     if (
-      this.#state.phase === 'buffering' &&
+      this.state.phase === 'buffering' &&
       !element.paused &&
       element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA
     ) {
@@ -337,7 +322,7 @@ export class HtmlAudioPlayer implements StreamPlayer {
     // pauses the element, but that is `ended`, not a pause.
     const element = this.#element;
     if (
-      !this.#state.playing ||
+      !this.state.playing ||
       !this.#isAttached() ||
       this.#pending ||
       element.ended ||
@@ -391,7 +376,7 @@ export class HtmlAudioPlayer implements StreamPlayer {
   }
 
   #update(change: Partial<PlayerEvent>): void {
-    if (!this.#disposed) this.#state.update(change);
+    if (!this.#disposed) this.state.update(change);
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeStreamPlayer } from '../../playback/test/fake-stream-player';
-import { deferred } from '../../test/deferred';
-import { LoadFailedError, LoadInterruptedError, type StreamPlayer } from '../stream-player';
+import { FakeStreamPlayer } from '../../test-kit/fake-stream-player';
+import { deferred } from '../../test-kit/deferred';
+import { LoadFailedError, LoadInterruptedError, type StreamPlayer } from './stream-player-port';
 import { LazyStreamPlayer } from './lazy-stream-player';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -4,8 +4,8 @@ import {
   LoadInterruptedError,
   type PlayerPhase,
   type StreamPlayer,
-} from '../stream-player';
-import { PlayerState } from './player-state';
+} from './stream-player-port';
+import { PlayerStreams } from './player-state';
 
 /** A call made before the player exists, handed over once it does. */
 interface WaitingCall {
@@ -25,13 +25,7 @@ interface WaitingCall {
  * A failed fetch fails every pending setSource as a load failure and idles, keeping the flag, as a
  * failed load does; the next call fetches again.
  */
-export class LazyStreamPlayer implements StreamPlayer {
-  readonly #state = new PlayerState();
-  readonly events = this.#state.events;
-  readonly playingChanges = this.#state.playingChanges;
-  readonly errors = this.#state.errors;
-  readonly phases = this.#state.phases;
-
+export class LazyStreamPlayer extends PlayerStreams implements StreamPlayer {
   readonly #create: () => Promise<StreamPlayer>;
   #player: StreamPlayer | null = null;
   #creating = false;
@@ -40,15 +34,8 @@ export class LazyStreamPlayer implements StreamPlayer {
   #disposed = false;
 
   constructor(create: () => Promise<StreamPlayer>) {
+    super();
     this.#create = create;
-  }
-
-  get playing(): boolean {
-    return this.#state.playing;
-  }
-
-  get phase(): PlayerPhase {
-    return this.#state.phase;
   }
 
   /** Fetches the player ahead of the first play, so that play does not wait on the network. */
@@ -60,14 +47,14 @@ export class LazyStreamPlayer implements StreamPlayer {
     if (this.#disposed) return Promise.reject(new LoadInterruptedError());
     if (this.#player) return this.#player.setSource(url);
     this.#dropWaiting((call) => call.isLoad, new LoadInterruptedError());
-    this.#update('loading', this.#state.playing);
+    this.#update('loading', this.state.playing);
     return this.#later(true, (player) => player.setSource(url));
   }
 
   play(): Promise<void> {
     if (this.#disposed) return Promise.resolve();
     if (this.#player) return this.#player.play();
-    this.#update(this.#state.phase, true);
+    this.#update(this.state.phase, true);
     return this.#later(false, (player) => player.play());
   }
 
@@ -125,12 +112,12 @@ export class LazyStreamPlayer implements StreamPlayer {
     for (const call of this.#waiting.splice(0)) call.run(player);
     // Each stream hands over its current value at once: that value is taken, not repeated, and
     // only told when the calls did not leave the player where this one stood.
-    const before = { phase: this.#state.phase, playing: this.#state.playing };
+    const before = { phase: this.state.phase, playing: this.state.playing };
     let subscribing = true;
     this.#subscriptions = [
       player.events.subscribe(({ phase, playing }) => {
-        this.#state.phase = phase;
-        this.#state.playing = playing;
+        this.state.phase = phase;
+        this.state.playing = playing;
         if (!subscribing) this.events.emit({ phase, playing });
       }),
       player.playingChanges.subscribe((playing) => {
@@ -142,9 +129,9 @@ export class LazyStreamPlayer implements StreamPlayer {
       player.errors.subscribe((error) => this.errors.emit(error)),
     ];
     subscribing = false;
-    const now = { phase: this.#state.phase, playing: this.#state.playing };
-    this.#state.phase = before.phase;
-    this.#state.playing = before.playing;
+    const now = { phase: this.state.phase, playing: this.state.playing };
+    this.state.phase = before.phase;
+    this.state.playing = before.playing;
     this.#update(now.phase, now.playing);
   }
 
@@ -159,10 +146,10 @@ export class LazyStreamPlayer implements StreamPlayer {
     );
     // A play without a source is done once the flag is up, as with the player itself.
     this.#dropWaiting(() => true, null);
-    if (hadLoad) this.#update('idle', this.#state.playing);
+    if (hadLoad) this.#update('idle', this.state.playing);
   }
 
   #update(phase: PlayerPhase, playing: boolean): void {
-    this.#state.update({ phase, playing });
+    this.state.update({ phase, playing });
   }
 }

@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LoadFailedError } from '../stream-player';
-import { control, openRequests, players, setup, stream } from './player-test-support';
+import { describe, expect, it } from 'vitest';
+import { LoadFailedError } from './stream-player-port';
+import { control, openRequests, stream } from '../../test-kit/demo-streams';
+import { cleanDemoAndPlayers, watchedPlayer } from '../../test-kit/watched-player';
 
 // The demo keeps these connections open and sends nothing more: only the player's own limit can
 // end them. Waits are generous: the limit is 8 s of real time.
 describe('HtmlAudioPlayer when the network goes silent', () => {
-  beforeEach(async () => {
-    await control('/_demo/reset');
-  });
-
-  afterEach(async () => {
-    await Promise.all(players.splice(0).map((player) => player.stop()));
-  });
+  cleanDemoAndPlayers();
 
   it.each([
     ['read by fetch', '/test/endless.mp3?silent=2', /^blob:/],
@@ -19,7 +14,7 @@ describe('HtmlAudioPlayer when the network goes silent', () => {
   ])(
     'fails a stream %s that stops sending, once, and closes its connection',
     async (_, path, src) => {
-      const { player, element, seen } = setup();
+      const { player, element, seen } = watchedPlayer();
       void player.play();
       const url = stream(path);
       await player.setSource(url);
@@ -36,7 +31,7 @@ describe('HtmlAudioPlayer when the network goes silent', () => {
   );
 
   it('fails a live playlist through the browser’s own HLS once its server stops answering', async () => {
-    const { player, element, seen } = setup();
+    const { player, element, seen } = watchedPlayer();
     void player.play();
     await player.setSource(stream('/radio/hls/vague/live.m3u8'));
     expect(element.src).toMatch(/^http:/);
@@ -54,7 +49,7 @@ describe('HtmlAudioPlayer when the network goes silent', () => {
   ])(
     'fails the load of a server that never answers %s and closes the connection',
     async (_, path) => {
-      const { player } = setup();
+      const { player } = watchedPlayer();
       void player.play();
       const url = stream(path);
       const startedAt = performance.now();
@@ -72,7 +67,7 @@ describe('HtmlAudioPlayer when the network goes silent', () => {
   ])(
     'lets a healthy stream %s play on past the limit',
     async (_, path) => {
-      const { player, element, seen } = setup();
+      const { player, element, seen } = watchedPlayer();
       void player.play();
       await player.setSource(stream(path));
       const startedAt = element.currentTime;
@@ -92,7 +87,7 @@ describe('HtmlAudioPlayer when the network goes silent', () => {
     'waits for nothing once a stream %s has ended, however long its buffered audio plays',
     async (_, path) => {
       // Its burst leaves about 8 s of audio buffered when the body ends.
-      const { player, seen } = setup();
+      const { player, seen } = watchedPlayer();
       void player.play();
       await player.setSource(stream(path));
       await expect.poll(() => player.phase, { timeout: 40_000, interval: 250 }).toBe('completed');
@@ -102,7 +97,7 @@ describe('HtmlAudioPlayer when the network goes silent', () => {
   );
 
   it('does not count while the browser holds the sound paused', async () => {
-    const { player, element, seen } = setup();
+    const { player, element, seen } = watchedPlayer();
     void player.play();
     await player.setSource(stream('/test/endless.mp3?silent=1'));
     element.pause();

@@ -1,4 +1,4 @@
-import type { PlayerEvent, PlayerPhase } from '../stream-player';
+import type { PlayerEvent, PlayerPhase } from './stream-player-port';
 import { SyncStream } from './sync-stream';
 
 /** A player's phase and playing flag, with the streams that tell their changes. */
@@ -25,5 +25,25 @@ export class PlayerState {
     this.events.emit({ phase, playing });
     if (playingChanged) this.playingChanges.emit(playing);
     if (phaseChanged) this.phases.emit(phase);
+  }
+}
+
+/**
+ * What every stream player reports, from one PlayerState: its phase and playing flag, read at any
+ * moment, and the four streams that tell their changes. Only the player itself changes the state.
+ */
+export abstract class PlayerStreams {
+  protected readonly state = new PlayerState();
+  readonly events = this.state.events;
+  readonly playingChanges = this.state.playingChanges;
+  readonly errors = this.state.errors;
+  readonly phases = this.state.phases;
+
+  get playing(): boolean {
+    return this.state.playing;
+  }
+
+  get phase(): PlayerPhase {
+    return this.state.phase;
   }
 }

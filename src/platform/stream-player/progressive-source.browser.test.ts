@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LoadFailedError, LoadInterruptedError } from '../stream-player';
-import { control, openRequests, players, requestsTo, setup, stream } from './player-test-support';
+import { describe, expect, it } from 'vitest';
+import { LoadFailedError, LoadInterruptedError } from './stream-player-port';
+import { control, openRequests, requestsTo, stream } from '../../test-kit/demo-streams';
+import { cleanDemoAndPlayers, watchedPlayer } from '../../test-kit/watched-player';
 import { START_CUSHION_S } from './progressive-source';
 import { StreamRoutes } from './stream-routes';
 
 describe('HtmlAudioPlayer on plain streams', () => {
-  beforeEach(async () => {
-    await control('/_demo/reset');
-  });
-
-  afterEach(async () => {
-    await Promise.all(players.splice(0).map((player) => player.stop()));
-  });
+  cleanDemoAndPlayers();
 
   it.each([
     ['an MP3 stream that starts mid-frame, with a burst', '/test/endless.mp3'],
@@ -22,7 +17,7 @@ describe('HtmlAudioPlayer on plain streams', () => {
     ['an ADTS AAC stream', '/test/endless.aac'],
     ['AAC sent as audio/mpeg', '/test/lying.mp3'],
   ])('reads %s into Media Source with one request, and its time moves on', async (_, path) => {
-    const { player, element, seen } = setup();
+    const { player, element, seen } = watchedPlayer();
     void player.play();
     const url = stream(path);
     await player.setSource(url);
@@ -38,7 +33,7 @@ describe('HtmlAudioPlayer on plain streams', () => {
   });
 
   it('holds the sound until its start cushion is buffered when there is no burst', async () => {
-    const { player, element } = setup();
+    const { player, element } = watchedPlayer();
     void player.play();
     await player.setSource(stream('/test/endless.mp3?burst=0'));
     const buffered = element.buffered;
@@ -48,7 +43,7 @@ describe('HtmlAudioPlayer on plain streams', () => {
   });
 
   it('without CORS: hands the refused address to the element within the same load, and remembers it', async () => {
-    const { player, element, seen } = setup();
+    const { player, element, seen } = watchedPlayer();
     void player.play();
     const url = stream('/test/endless.mp3?cors=0');
 
@@ -69,7 +64,7 @@ describe('HtmlAudioPlayer on plain streams', () => {
   });
 
   it('keeps what it learnt of one mount to that mount: the same server’s CORS mounts still go by fetch', async () => {
-    const { player, element } = setup();
+    const { player, element } = watchedPlayer();
     void player.play();
     const plain = stream('/test/endless.mp3?cors=0');
     await player.setSource(plain);
@@ -87,7 +82,7 @@ describe('HtmlAudioPlayer on plain streams', () => {
   });
 
   it('takes a refusal at an address that has read audio before as a failed load, with no switch', async () => {
-    const { player, element } = setup();
+    const { player, element } = watchedPlayer();
     void player.play();
     const url = stream('/test/endless.mp3');
     await player.setSource(url);
@@ -121,7 +116,7 @@ describe('HtmlAudioPlayer on plain streams', () => {
       const original = console.warn;
       console.warn = (message: string) => warnings.push(message);
       try {
-        const { player } = setup({ routes });
+        const { player } = watchedPlayer({ routes });
         void player.play();
         const url = stream(path);
         await expect(player.setSource(url)).rejects.toBeInstanceOf(LoadFailedError);
@@ -135,7 +130,7 @@ describe('HtmlAudioPlayer on plain streams', () => {
   );
 
   it('reports completed for a body cut in the middle of a frame', async () => {
-    const { player, seen } = setup();
+    const { player, seen } = watchedPlayer();
     void player.play();
     await player.setSource(stream('/test/cut.mp3'));
     await expect.poll(() => player.phase, { timeout: 15_000 }).toBe('completed');
@@ -144,7 +139,7 @@ describe('HtmlAudioPlayer on plain streams', () => {
   });
 
   it('closes the connection when stopped while its start cushion fills', async () => {
-    const { player } = setup();
+    const { player } = watchedPlayer();
     void player.play();
     const url = stream('/test/endless.mp3?burst=0');
     const load = player.setSource(url).catch((error: unknown) => error);
@@ -155,7 +150,7 @@ describe('HtmlAudioPlayer on plain streams', () => {
   });
 
   it('after dispose, closes the stream and reports nothing more', async () => {
-    const { player, element, seen } = setup();
+    const { player, element, seen } = watchedPlayer();
     void player.play();
     const url = stream('/test/endless.mp3');
     await player.setSource(url);

@@ -1,4 +1,4 @@
-import type { Subscribable } from '../stream-player';
+import type { Subscribable } from './stream-player-port';
 import type { Unsubscribe } from '../published-value';
 
 /**

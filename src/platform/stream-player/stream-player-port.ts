@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './published-value';
+import type { Unsubscribe } from '../published-value';
 
 /** The player's own phases; idle at first. */
 export type PlayerPhase = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';

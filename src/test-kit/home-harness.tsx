@@ -1,29 +1,14 @@
 import { render } from 'preact';
 import { vi } from 'vitest';
-import { RadioApp } from '../../app/radio-app';
-import { buildTheme, type ColorRoles, type Rgb } from '../../app/theme';
-import { setupToolkit } from '../../app/toolkit';
-import type { HomeBindings } from '../home-bindings';
-import { makeStation, type Station } from '../../directory/station';
-import {
-  DEFAULT_SESSION_STATE,
-  type NowPlayingItem,
-  type SessionState,
-} from '../../platform/media-session/session-types';
-import { PublishedValue } from '../../platform/published-value';
-import { HomeScreen } from '../home-screen';
-import { deferred, type Deferred } from '../../test/deferred';
+import { RadioApp } from '../app/radio-app';
+import { setupToolkit } from '../app/toolkit';
+import type { Station } from '../directory/station';
+import { HomeScreen } from '../home/home-screen';
+import { DEFAULT_SESSION_STATE } from '../platform/media-session/session-types';
+import { fakeHomeBindings } from './fake-home-bindings';
+import { fakeFavourites, fakeLifecycle, fakeNetwork } from './fake-home-services';
 
 setupToolkit();
-
-export function station(id: number | bigint, name = `Radio ${id}`): Station {
-  return makeStation({
-    id: BigInt(id),
-    name,
-    streamUrl: `http://127.0.0.1:9/${id}.mp3`,
-    logoUrl: null,
-  });
-}
 
 export interface HomeOptions {
   cached?: readonly Station[];
@@ -35,43 +20,11 @@ export interface HomeOptions {
  * fakes whose answers each test gives by hand.
  */
 export function mountHome(options: HomeOptions = {}) {
-  const fetches: Array<Deferred<readonly Station[]>> = [];
+  const { bindings, fetches } = fakeHomeBindings(options.cached);
+  const favourites = fakeFavourites(options.favourites);
+  const lifecycle = fakeLifecycle();
+  const network = fakeNetwork();
   let answered = 0;
-  const sessionState = new PublishedValue<SessionState>(DEFAULT_SESSION_STATE);
-  const nowPlaying = new PublishedValue<NowPlayingItem | null>(null);
-  const resumeListeners = new Set<() => void>();
-  const bindings = {
-    sessionState,
-    nowPlaying,
-    playStation: vi.fn(async (_station: Station) => {}),
-    play: vi.fn(async () => {}),
-    pause: vi.fn(async () => {}),
-    loadCachedStations: vi.fn(async () => options.cached ?? []),
-    fetchStations: vi.fn(() => {
-      const d = deferred<readonly Station[]>();
-      fetches.push(d);
-      return d.promise;
-    }),
-    setStations: vi.fn((list: readonly Station[]) => list),
-  } satisfies HomeBindings;
-  const favourites = {
-    loadFavourites: vi.fn(async () => [...(options.favourites ?? [])]),
-    saveFavourites: vi.fn(async (_ids: readonly bigint[]) => {}),
-  };
-  const lifecycle = {
-    onResumed(listener: () => void) {
-      resumeListeners.add(listener);
-      return () => resumeListeners.delete(listener);
-    },
-  };
-
-  const onlineListeners = new Set<() => void>();
-  const network = {
-    onOnline(listener: () => void) {
-      onlineListeners.add(listener);
-      return () => onlineListeners.delete(listener);
-    },
-  };
 
   const container = document.createElement('div');
   document.body.append(container);
@@ -99,8 +52,7 @@ export function mountHome(options: HomeOptions = {}) {
       await vi.waitFor(() => {
         if (!fetches[index]) throw new Error(`fetch ${index} not made yet`);
       });
-      if (outcome instanceof Error) fetches[index]!.reject(outcome);
-      else fetches[index]!.resolve(outcome);
+      fetches[index]!.settle(outcome);
       await nextFrame();
       await nextFrame();
       // A list that comes into the shown screen is drawn over a few frames.
@@ -110,6 +62,7 @@ export function mountHome(options: HomeOptions = {}) {
     },
     /** Publishes s as the current item, playing or paused. */
     async nowPlays(s: Station | null, playing = true) {
+      const { nowPlaying, sessionState } = bindings;
       nowPlaying.publish(
         s === null
           ? null
@@ -126,8 +79,8 @@ export function mountHome(options: HomeOptions = {}) {
       await sessionState.delivered();
       await nextFrame();
     },
-    resume: () => resumeListeners.forEach((l) => l()),
-    goOnline: () => onlineListeners.forEach((l) => l()),
+    resume: lifecycle.resume,
+    goOnline: network.goOnline,
     unmount() {
       render(null, container);
       container.remove();
@@ -141,11 +94,13 @@ export function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-export const lightRoles: ColorRoles = buildTheme('light').roles;
-
-export function rgb(hex: Rgb): string {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
+/** The card of the station named `name`, as the screen draws it. */
+export function cardOf(name: string): HTMLElement {
+  const card = [...document.querySelectorAll<HTMLElement>('.station-card')].find(
+    (c) => c.querySelector('.station-card-name')?.textContent === name,
+  );
+  if (!card) throw new Error(`no card for ${name}`);
+  return card;
 }
 
 /** The list's entries as the user sees them, in order; adjacent cards count as one entry. */

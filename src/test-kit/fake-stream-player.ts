@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../../platform/published-value';
+import type { Unsubscribe } from '../platform/published-value';
 import {
   LoadFailedError,
   LoadInterruptedError,
@@ -6,7 +6,7 @@ import {
   type PlayerPhase,
   type StreamPlayer,
   type Subscribable,
-} from '../../platform/stream-player';
+} from '../platform/stream-player/stream-player-port';
 
 /** Tells listeners synchronously; with `replay`, a new listener first gets the current value. */
 export class FakeStream<T> implements Subscribable<T> {

@@ -18,10 +18,10 @@ function vousForms(text: string): string[] {
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
-/** Every file whose texts reach the phone: the app's sources without their tests, and the page. */
+/** Every file whose texts reach the phone: the app's sources without their tests and test kit, and the page. */
 function shippedFiles(): string[] {
   const sources = readdirSync(join(ROOT, 'src'), { recursive: true, encoding: 'utf8' })
-    .filter((path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$|(^|\/)test\//.test(path))
+    .filter((path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$|^test-kit\//.test(path))
     .map((path) => join(ROOT, 'src', path));
   return [...sources, join(ROOT, 'capacitor.config.ts'), join(ROOT, 'index.html')];
 }

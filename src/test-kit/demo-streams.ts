@@ -1,0 +1,35 @@
+// The demo directory as the player's browser tests reach it: its streams, its control API and its
+// request log.
+import { inject } from 'vitest';
+
+export const demo = inject('demoUrl');
+
+let streamCount = 0;
+
+export interface LogEntry {
+  readonly path: string;
+  readonly startedAt: number;
+  readonly closedAt: number | null;
+  readonly status: number | null;
+}
+
+/** A URL of the demo directory, with a query of its own so its requests can be told apart. */
+export function stream(path: string): string {
+  const separator = path.includes('?') ? '&' : '?';
+  return `${demo}${path}${separator}n=${++streamCount}-${Date.now()}`;
+}
+
+export async function control(path: string, body: unknown = {}): Promise<void> {
+  const response = await fetch(`${demo}${path}`, { method: 'POST', body: JSON.stringify(body) });
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+}
+
+export async function requestsTo(url: string): Promise<LogEntry[]> {
+  const { pathname, search } = new URL(url);
+  const log = (await (await fetch(`${demo}/_demo/log`)).json()) as LogEntry[];
+  return log.filter((entry) => entry.path === pathname + search);
+}
+
+export async function openRequests(url: string): Promise<LogEntry[]> {
+  return (await requestsTo(url)).filter((entry) => entry.closedAt === null);
+}
