@@ -1,4 +1,4 @@
-import { expect } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { demoUrl } from './support/demo';
 import { card } from './support/home';
 import {
@@ -42,12 +42,7 @@ test('a station without CORS plays through the element in the first attempt, the
   await expectSoundAdvancing(page);
 
   // The refused fetch hands the address to the element at once: no reconnection delay between.
-  const [refused, played, ...more] = await streamRequests(request, path);
-  expect(more).toEqual([]);
-  expect(refused!.closedAt).not.toBeNull();
-  expect(played!.closedAt).toBeNull();
-  expect((played!.startedAt - refused!.startedAt) / 1000).toBeLessThan(0.6);
-  expect(await page.evaluate(() => document.querySelector('audio')?.src)).toBe(`${demoUrl}${path}`);
+  await expectHandedToElementAtOnce(page, request, path);
 
   // Paused and played again: straight to the element, in one request.
   await shown.button.click();
@@ -97,10 +92,19 @@ test('an Ogg stream at an address without a file extension plays in its first at
   await expectSoundAdvancing(page);
 
   // The fetch saw the Ogg answer and handed the address to the element at once.
+  await expectHandedToElementAtOnce(page, request, path);
+});
+
+/** The stream at `path` took two requests, the fetch's and then at once the element's, which plays. */
+async function expectHandedToElementAtOnce(
+  page: Page,
+  request: APIRequestContext,
+  path: string,
+): Promise<void> {
   const [fetched, played, ...more] = await streamRequests(request, path);
   expect(more).toEqual([]);
   expect(fetched!.closedAt).not.toBeNull();
   expect(played!.closedAt).toBeNull();
   expect((played!.startedAt - fetched!.startedAt) / 1000).toBeLessThan(0.6);
   expect(await page.evaluate(() => document.querySelector('audio')?.src)).toBe(`${demoUrl}${path}`);
-});
+}
