@@ -34,10 +34,11 @@ interface Source {
   readonly release: AbortController;
   /** Set once the engine has taken the URL; element events count only from then on. */
   attachment: SourceAttachment | null;
-  /** A plain stream played by the element's own src (not read by fetch). */
-  onElement: boolean;
-  /** Its bytes reach the element through the element's own src: its events tell their arrival. */
-  elementFetches: boolean;
+  /**
+   * What the element's own src fetches, whose events then tell the bytes' arrival: a plain stream
+   * (not read by fetch), a playlist of the browser's own HLS, or nothing (Media Source is fed).
+   */
+  onElement: 'stream' | 'playlist' | null;
 }
 
 /** Sources whose engine is the element itself: releasing its src is all there is to do. */
@@ -108,8 +109,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
       url,
       release: new AbortController(),
       attachment: null,
-      onElement: false,
-      elementFetches: false,
+      onElement: null,
     };
     this.#source = source;
     const loaded = new Promise<void>((resolve, reject) => {
@@ -180,7 +180,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
       case 'progressive':
         return this.#attachProgressive(source, url, reports);
       case 'native-hls':
-        source.elementFetches = true;
+        source.onElement = 'playlist';
         element.src = url;
         return ELEMENT_ONLY;
       case 'hls.js': {
@@ -224,8 +224,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
         this.#watchdog.fed();
       }
     }
-    source.onElement = true;
-    source.elementFetches = true;
+    source.onElement = 'stream';
     this.#element.src = url;
     return ELEMENT_ONLY;
   }
@@ -254,7 +253,8 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
 
   #onPlayable(): void {
     if (!this.#isAttached()) return;
-    if (this.#source!.onElement) this.#routes.took(this.#source!.url, 'element-played');
+    if (this.#source!.onElement === 'stream')
+      this.#routes.took(this.#source!.url, 'element-played');
     const pending = this.#pending;
     this.#pending = null;
     this.#update({ phase: 'ready' });
@@ -271,7 +271,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
 
   /** Bytes came through the element's own src. */
   #onElementData(): void {
-    if (!this.#source?.elementFetches) return;
+    if (!this.#source?.onElement) return;
     this.#watchdog.fed();
     this.#onElementFlow();
   }
@@ -283,11 +283,11 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
    */
   #onElementFlow(): void {
     const source = this.#source;
-    if (!source?.elementFetches) return;
+    if (!source?.onElement) return;
     const element = this.#element;
     const hasAudioAhead = element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
     const suspended = element.networkState === HTMLMediaElement.NETWORK_IDLE;
-    this.#watchdog.resting = hasAudioAhead && (suspended || !source.onElement);
+    this.#watchdog.resting = hasAudioAhead && (suspended || source.onElement === 'playlist');
   }
 
   /** The no-data limit counts while a source is loading or playing. */
@@ -343,7 +343,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
   #fail(sourceId: number, description: string): void {
     const source = this.#source;
     if (source?.id !== sourceId) return;
-    if (source.onElement) this.#routes.took(source.url, 'element-failed');
+    if (source.onElement === 'stream') this.#routes.took(source.url, 'element-failed');
     const pending = this.#pending;
     this.#pending = null;
     this.#releaseSource();
