@@ -19,10 +19,19 @@ export type ReportFatal = (description: string) => void;
  */
 export type ReportData = (nextWithinMs?: number) => void;
 
+/**
+ * The stream named the song whose audio starts at `atMediaS`, on the element's own clock (its
+ * `currentTime`); null when the stream says no song is named from there on. Titles arrive seconds
+ * before they are heard: the player shows each one only once the play position reaches it.
+ */
+export type ReportTitle = (title: string | null, atMediaS: number) => void;
+
 /** How an engine speaks to the player about its source. */
 export interface SourceReports {
   readonly reportFatal: ReportFatal;
   readonly reportData: ReportData;
+  /** Song titles the stream carries; engines that read none never call it. */
+  readonly reportTitle?: ReportTitle;
   /** The engine stops reading of its own accord while its buffer is full, and starts again. */
   readonly reportResting: (resting: boolean) => void;
 }
