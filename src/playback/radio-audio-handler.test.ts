@@ -8,6 +8,7 @@ import {
   type SessionState,
 } from '../platform/media-session/session-types';
 import type { RadioAudioHandler } from './radio-audio-handler';
+import { LoadFailedError } from '../platform/stream-player/stream-player-port';
 import {
   fakeTimeoutsEachTest,
   giveUp,
@@ -308,6 +309,63 @@ describe('reconnection series', () => {
     expect(t.player.sourceUrls).toHaveLength(10);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.player.sourceUrls).toHaveLength(11);
+  });
+});
+
+describe('failures that no retry mends', () => {
+  it.each<[string, (t: HandlerTestBed) => Promise<void>]>([
+    [
+      'its load',
+      async (t) => {
+        const connecting = t.handler.playStation(t.stations[0]);
+        t.player.failLoad('a playlist without a stream', true);
+        await connecting;
+      },
+    ],
+    [
+      'the error stream, once playing',
+      async (t) => {
+        await startPlaying(t, t.stations[0]);
+        t.player.emitError(new LoadFailedError('a playlist without a stream', { permanent: true }));
+      },
+    ],
+  ])('gives up at once, without the series, when %s tells it', async (_, fail) => {
+    const t = setupHandler();
+    await fail(t);
+    expect(t.player.calls.at(-1)).toBe('stop');
+    expect(t.handler.retryTimer?.active ?? false).toBe(false);
+    await t.handler.sessionState.delivered();
+    expect(t.handler.sessionState.value).toEqual(GIVEN_UP);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.player.sourceUrls).toHaveLength(1);
+  });
+
+  it('gives up at once on a permanent failure in the middle of the series', async () => {
+    const t = setupHandler();
+    t.player.loadOutcome = 'fail';
+    await t.handler.playStation(t.stations[0]);
+    await vi.advanceTimersByTimeAsync(1000);
+    t.player.loadOutcome = 'pending';
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.player.sourceUrls).toHaveLength(3);
+    t.player.failLoad('a playlist without a stream', true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.handler.sessionState.value).toEqual(GIVEN_UP);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.player.sourceUrls).toHaveLength(3);
+  });
+
+  it('plays again from the given-up state on play, and a failure that may pass starts the series', async () => {
+    const t = setupHandler();
+    const connecting = t.handler.playStation(t.stations[0]);
+    t.player.failLoad('a playlist without a stream', true);
+    await connecting;
+    const playing = t.handler.play();
+    t.player.failLoad('HTTP 503');
+    await playing;
+    expect(t.handler.retryCount).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.player.sourceUrls).toHaveLength(3);
   });
 });
 

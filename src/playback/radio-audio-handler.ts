@@ -4,6 +4,7 @@ import { SessionHandler } from '../platform/media-session/session-handler';
 import type { Unsubscribe } from '../platform/published-value';
 import { DEFAULT_SESSION_STATE, type SessionButton } from '../platform/media-session/session-types';
 import {
+  LoadFailedError,
   LoadInterruptedError,
   type StreamPlayer,
 } from '../platform/stream-player/stream-player-port';
@@ -41,7 +42,7 @@ export class RadioAudioHandler extends SessionHandler {
     this.#subscriptions = [
       player.events.subscribe(() => this.publishState(false)),
       player.playingChanges.subscribe(dropRepeats(() => this.publishState(false))),
-      player.errors.subscribe(() => this.handleStall()),
+      player.errors.subscribe((error) => this.handleStall(isPermanent(error))),
       player.phases.subscribe(
         dropRepeats((phase) => {
           if (phase === 'ready') this.#retryCount = 0;
@@ -156,7 +157,7 @@ export class RadioAudioHandler extends SessionHandler {
     } catch (error) {
       // A newer connect replaced this load; the newer one reports its own outcome.
       if (error instanceof LoadInterruptedError) return;
-      if (this.#currentStation?.id === station.id) this.handleStall();
+      if (this.#currentStation?.id === station.id) this.handleStall(isPermanent(error));
     }
   }
 
@@ -177,13 +178,15 @@ export class RadioAudioHandler extends SessionHandler {
     );
   }
 
-  handleStall(): void {
+  /** `permanent`: no retry can mend the failure, so the handler gives up at once. */
+  handleStall(permanent = false): void {
     if (this.#disposed) return;
     const decision = decideOnStall({
       hasCurrentStation: this.#currentStation !== null,
       playerPlaying: this.player.playing,
       retryPending: this.#retryTimer?.active ?? false,
       retryCount: this.#retryCount,
+      permanent,
     });
     if (decision.kind === 'ignore') return;
     if (decision.kind === 'retry') {
@@ -192,6 +195,7 @@ export class RadioAudioHandler extends SessionHandler {
       this.publishState(true);
       return;
     }
+    this.#retryTimer?.cancel();
     this.player.stop().catch(ignoreFailure);
     this.sessionState.publish(givenUpState(this.sessionState.value));
   }
@@ -216,3 +220,7 @@ function dropRepeats<T>(listener: (value: T) => void): (value: T) => void {
 }
 
 function ignoreFailure(): void {}
+
+function isPermanent(error: unknown): boolean {
+  return error instanceof LoadFailedError && error.permanent;
+}

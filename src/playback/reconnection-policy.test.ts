@@ -56,6 +56,21 @@ describe('decideOnStall', () => {
     expect(decideOnStall({ ...stalled, retryCount })).toEqual({ kind: 'retry', attempt, delayMs });
   });
 
+  it.each<[string, Partial<StallContext>]>([
+    ['the first failure', {}],
+    ['a failure in the middle of the series', { retryCount: 4 }],
+    ['a failure while an attempt waits', { retryPending: true, retryCount: 2 }],
+  ])('gives up at once on a permanent failure: %s', (_, change) => {
+    expect(decideOnStall({ ...stalled, ...change, permanent: true })).toEqual({ kind: 'give-up' });
+  });
+
+  it.each<[string, Partial<StallContext>]>([
+    ['no current station', { hasCurrentStation: false }],
+    ['the player not playing', { playerPlaying: false }],
+  ])('ignores a permanent failure with %s', (_, change) => {
+    expect(decideOnStall({ ...stalled, ...change, permanent: true })).toEqual({ kind: 'ignore' });
+  });
+
   it('gives up on the stall after the eighth attempt', () => {
     expect(decideOnStall({ ...stalled, retryCount: 8 })).toEqual({ kind: 'give-up' });
   });

@@ -21,6 +21,8 @@ export interface StallContext {
   readonly playerPlaying: boolean;
   readonly retryPending: boolean;
   readonly retryCount: number;
+  /** The player read the answer and knows that no retry can change it. */
+  readonly permanent?: boolean;
 }
 
 export type StallDecision =
@@ -31,6 +33,7 @@ export type StallDecision =
 export function decideOnStall(context: StallContext): StallDecision {
   // Not playing means the user paused or stopped, or the policy already gave up.
   if (!context.hasCurrentStation || !context.playerPlaying) return { kind: 'ignore' };
+  if (context.permanent) return { kind: 'give-up' };
   // One failure often shows twice (error stream and failed load): it costs one attempt.
   if (context.retryPending) return { kind: 'ignore' };
   if (context.retryCount >= MAX_RECONNECT_ATTEMPTS) return { kind: 'give-up' };

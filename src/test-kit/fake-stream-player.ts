@@ -134,10 +134,11 @@ export class FakeStreamPlayer implements StreamPlayer {
     this.#settle((load) => load.resolve());
   }
 
-  failLoad(message = 'stream unreachable'): void {
+  /** `permanent`: the failure no retry can change, as the real player tells it. */
+  failLoad(message = 'stream unreachable', permanent = false): void {
     this.#settle((load) => {
       this.setPhase('idle');
-      load.reject(new LoadFailedError(message));
+      load.reject(new LoadFailedError(message, { permanent }));
     });
   }
 

@@ -11,22 +11,25 @@ import {
 import { FetchRoadError } from './progressive-source';
 import { StreamRoutes } from './stream-routes';
 
+interface Answered {
+  readonly type: string | null;
+  readonly body: string;
+  readonly redirectTo?: string;
+}
+
 /** What a fake server answers at one address. */
-type Reply =
-  | { readonly type: string | null; readonly body: string; readonly redirectTo?: string }
-  | 'refused'
-  | 'down';
+type Reply = Answered | 'refused' | 'down';
 
 type Played = `${'fetch' | 'element' | 'hls' | 'dash'} ${string}`;
 
 const MP3_BODY = '\xff\xfb\x90\x64 frames';
 const mp3: Reply = { type: 'audio/mpeg', body: MP3_BODY };
 const page: Reply = { type: 'text/html', body: '<!doctype html><title>Radio</title>' };
-const pls = (...files: string[]): Reply => ({
+const pls = (...files: string[]): Answered => ({
   type: 'audio/x-scpls',
   body: `[playlist]\nNumberOfEntries=${files.length}\n${files.map((f, i) => `File${i + 1}=${f}\nLength${i + 1}=-1\n`).join('')}`,
 });
-const m3u = (...entries: string[]): Reply => ({
+const m3u = (...entries: string[]): Answered => ({
   type: 'audio/x-mpegurl',
   body: `#EXTM3U\r\n${entries.map((e) => `#EXTINF:-1,Radio\r\n${e}\r\n`).join('')}`,
 });

@@ -29,6 +29,8 @@ export interface Roads<A> {
   /** What earlier attempts taught of the address's road, and what this one teaches. */
   road(url: string): StreamRoad;
   took(url: string, outcome: 'refused' | 'element-only'): RoadStep;
+  /** Why an answer is nothing playable, for whoever looks at the console. */
+  warn?(url: string, reason: string): void;
 }
 
 /**
@@ -196,7 +198,8 @@ async function playAddress<A>(
       return roads.dash(answer.url);
     case 'text':
       answer.cancel();
-      throw new AddressFailure('text', 'The server answered text, not audio');
+      roads.warn?.(url, 'nothing playable: the server answered text, not audio');
+      throw new AddressFailure('text', 'Nothing playable: the server answered text, not audio');
     case 'playlist':
       return playPlaylist(answer, depth, new Set([...playlists, url, answer.url]), walk, chose);
   }

@@ -9,11 +9,12 @@ import { attachHls, loadHls, type LoadHls } from './hls-engine';
 import { canFeed } from './media-source-feed';
 import { startTimer as globalStartTimer, type StartTimer } from '../timers';
 import { NO_DATA_LIMIT_MS, NoDataWatchdog } from './no-data-watchdog';
-import { FetchRoadError, ProgressiveSource } from './progressive-source';
+import { ProgressiveSource } from './progressive-source';
 import type { SourceAttachment, SourceReports } from './source-attachment';
-import { HLS_MIME_TYPE, sourceKind } from './source-kind';
-import { isElementOnlyUrl } from './stream-format';
+import { HLS_MIME_TYPE } from './source-kind';
 import { StreamRoutes } from './stream-routes';
+import { AddressFailure, followAddress, PlaylistChoices, type Roads } from './follow-address';
+import { openAnswer } from './open-answer';
 import { PlayerStreams } from './player-state';
 
 export interface HtmlAudioPlayerOptions {
@@ -23,6 +24,8 @@ export interface HtmlAudioPlayerOptions {
   readonly loadDash?: LoadDash;
   /** What earlier attempts taught about which road plays each stream. */
   readonly routes?: StreamRoutes;
+  /** The entry of each station's playlist that played. */
+  readonly choices?: PlaylistChoices;
   /** For the no-data limit. */
   readonly startTimer?: StartTimer;
 }
@@ -39,6 +42,8 @@ interface Source {
    * (not read by fetch), a playlist of the browser's own HLS, or nothing (Media Source is fed).
    */
   onElement: 'stream' | 'playlist' | null;
+  /** The address the element's own src took: the station's, an entry of its playlist, upgraded. */
+  elementUrl: string | null;
 }
 
 /** Sources whose engine is the element itself: releasing its src is all there is to do. */
@@ -66,6 +71,8 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
   readonly #loadHls: LoadHls;
   readonly #loadDash: LoadDash;
   readonly #routes: StreamRoutes;
+  readonly #choices: PlaylistChoices;
+  readonly #startTimer: StartTimer;
   readonly #watchdog: NoDataWatchdog;
   readonly #listeners = new AbortController();
   #disposed = false;
@@ -80,7 +87,9 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     this.#loadHls = options.loadHls ?? loadHls;
     this.#loadDash = options.loadDash ?? loadDash;
     this.#routes = options.routes ?? new StreamRoutes(() => navigator.onLine);
-    this.#watchdog = new NoDataWatchdog(options.startTimer ?? globalStartTimer, () => {
+    this.#choices = options.choices ?? new PlaylistChoices();
+    this.#startTimer = options.startTimer ?? globalStartTimer;
+    this.#watchdog = new NoDataWatchdog(this.#startTimer, () => {
       if (this.#source)
         this.#fail(this.#source.id, `No audio from the stream for ${NO_DATA_LIMIT_MS / 1000} s`);
     });
@@ -110,6 +119,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
       release: new AbortController(),
       attachment: null,
       onElement: null,
+      elementUrl: null,
     };
     this.#source = source;
     const loaded = new Promise<void>((resolve, reject) => {
@@ -160,11 +170,18 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
       if (this.#element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) this.#onPlayable();
       if (this.state.playing) await this.#requestSound();
     } catch (error) {
-      this.#fail(source.id, error instanceof Error ? error.message : String(error));
+      const permanent = error instanceof AddressFailure && error.permanent;
+      this.#fail(source.id, error instanceof Error ? error.message : String(error), permanent);
     }
   }
 
-  async #attachEngine(source: Source, url: string): Promise<SourceAttachment> {
+  /**
+   * Plays the address by what it answers (see followAddress): the engines below are its roads. A
+   * plain stream is read by fetch where that is known or may work, and handed to the element at
+   * once, within the same attempt, when the fetch is refused or the stream is of a format only the
+   * element plays.
+   */
+  #attachEngine(source: Source, url: string): Promise<SourceAttachment> {
     const element = this.#element;
     const current = () => this.#source === source;
     const reports: SourceReports = {
@@ -176,64 +193,56 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
         if (current()) this.#watchdog.resting = resting;
       },
     };
-    switch (sourceKind(url, element.canPlayType(HLS_MIME_TYPE) !== '')) {
-      case 'progressive':
-        return this.#attachProgressive(source, url, reports);
-      case 'native-hls':
-        source.onElement = 'playlist';
-        element.src = url;
-        return ELEMENT_ONLY;
-      case 'hls.js': {
-        const Hls = await this.#loadHls();
-        if (this.#source !== source) return ELEMENT_ONLY;
-        return attachHls(Hls, element, url, reports);
-      }
-      case 'dash.js': {
-        const createPlayer = await this.#loadDash();
-        if (this.#source !== source) return ELEMENT_ONLY;
-        return attachDash(createPlayer, element, url, reports);
-      }
-    }
-  }
-
-  /**
-   * Reads the stream by fetch where that is known or may work, and hands it to the element at once,
-   * within the same attempt, when the fetch is refused or the stream is of a format only the
-   * element plays.
-   */
-  async #attachProgressive(
-    source: Source,
-    url: string,
-    reports: SourceReports,
-  ): Promise<SourceAttachment> {
-    if (this.#progressiveRoute(url) === 'fetch') {
-      const progressive = new ProgressiveSource({
-        element: this.#element,
-        url,
-        signal: source.release.signal,
-        reports,
-        onAudio: () => this.#routes.took(url, 'read-audio'),
-      });
-      try {
+    const signal = source.release.signal;
+    const onElement = (address: string, kind: 'stream' | 'playlist'): SourceAttachment => {
+      if (!current()) return ELEMENT_ONLY;
+      source.onElement = kind;
+      source.elementUrl = address;
+      // A new request: the element gets the whole no-data limit for its first bytes.
+      this.#watchdog.fed();
+      element.src = address;
+      return ELEMENT_ONLY;
+    };
+    const roads: Roads<SourceAttachment> = {
+      open: (address) => {
+        if (current()) this.#watchdog.fed();
+        return openAnswer(address, signal, () => reports.reportData());
+      },
+      progressive: async (address, opened) => {
+        if (!canFeed('mp3') && !canFeed('adts')) {
+          opened.cancel();
+          return onElement(address, 'stream');
+        }
+        const progressive = new ProgressiveSource({
+          element,
+          url: address,
+          signal,
+          reports,
+          opened,
+          onAudio: () => this.#routes.took(address, 'read-audio'),
+        });
         await progressive.start();
         return progressive;
-      } catch (error) {
-        if (!(error instanceof FetchRoadError) || this.#source !== source) throw error;
-        if (this.#routes.took(url, error.outcome).next !== 'switch-to-element') throw error;
-        // A new request: the element gets the whole no-data limit for its first bytes.
-        this.#watchdog.fed();
-      }
-    }
-    source.onElement = 'stream';
-    this.#element.src = url;
-    return ELEMENT_ONLY;
-  }
-
-  /** Fetch into Media Source where it can take the stream; the element's own src otherwise. */
-  #progressiveRoute(url: string): 'fetch' | 'element' {
-    if (!canFeed('mp3') && !canFeed('adts')) return 'element';
-    if (isElementOnlyUrl(url)) return 'element';
-    return this.#routes.route(url);
+      },
+      element: (address) => onElement(address, 'stream'),
+      hls: async (address) => {
+        if (element.canPlayType(HLS_MIME_TYPE) !== '') return onElement(address, 'playlist');
+        const Hls = await this.#loadHls();
+        if (!current()) return ELEMENT_ONLY;
+        return attachHls(Hls, element, address, reports);
+      },
+      dash: async (address) => {
+        const createPlayer = await this.#loadDash();
+        if (!current()) return ELEMENT_ONLY;
+        return attachDash(createPlayer, element, address, reports);
+      },
+      // Without Media Source for either format, plain streams go to the element as they are.
+      road: (address) =>
+        !canFeed('mp3') && !canFeed('adts') ? 'element' : this.#routes.route(address),
+      took: (address, outcome) => this.#routes.took(address, outcome),
+      warn: (address, reason) => console.warn(`Stream ${address}: ${reason}`),
+    };
+    return followAddress(url, { roads, choices: this.#choices, startTimer: this.#startTimer });
   }
 
   async #requestSound(): Promise<void> {
@@ -253,8 +262,9 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
 
   #onPlayable(): void {
     if (!this.#isAttached()) return;
-    if (this.#source!.onElement === 'stream')
-      this.#routes.took(this.#source!.url, 'element-played');
+    const played = this.#source!;
+    if (played.onElement === 'stream' && played.elementUrl)
+      this.#routes.took(played.elementUrl, 'element-played');
     const pending = this.#pending;
     this.#pending = null;
     this.#update({ phase: 'ready' });
@@ -340,15 +350,18 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
   }
 
   /** Releases a failed source and reports the failure once: to its setSource, or on `errors`. */
-  #fail(sourceId: number, description: string): void {
+  #fail(sourceId: number, description: string, permanent = false): void {
     const source = this.#source;
     if (source?.id !== sourceId) return;
-    if (source.onElement === 'stream') this.#routes.took(source.url, 'element-failed');
+    if (source.onElement === 'stream' && source.elementUrl)
+      this.#routes.took(source.elementUrl, 'element-failed');
+    // The next attempt reads the station's playlist again.
+    this.#choices.forget(source.url);
     const pending = this.#pending;
     this.#pending = null;
     this.#releaseSource();
     this.#update({ phase: 'idle' });
-    const error = new LoadFailedError(description);
+    const error = new LoadFailedError(description, { permanent });
     if (pending) pending.reject(error);
     else if (!this.#disposed) this.errors.emit(error);
   }

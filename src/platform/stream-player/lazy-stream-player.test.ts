@@ -133,6 +133,30 @@ describe('LazyStreamPlayer', () => {
     expect(fake.calls).toEqual(['setSource a']);
   });
 
+  it('passes a failure that no retry mends on with its flag, whether the load waited or not', async () => {
+    const fake = new FakeStreamPlayer();
+    const arrival = deferred<StreamPlayer>();
+    const lazy = new LazyStreamPlayer(() => arrival.promise);
+    const errors: Error[] = [];
+    lazy.errors.subscribe((error) => errors.push(error));
+    const waited = lazy.setSource('a').catch((error: unknown) => error);
+    arrival.resolve(fake);
+    await flush();
+    fake.failLoad('a playlist without a stream', true);
+    const later = lazy.setSource('b').catch((error: unknown) => error);
+    fake.failLoad('HTTP 503');
+    fake.emitError(new LoadFailedError('a playlist without a stream', { permanent: true }));
+    expect(await waited).toMatchObject({ name: 'LoadFailedError', permanent: true });
+    expect(await later).toMatchObject({ name: 'LoadFailedError', permanent: false });
+    expect(errors).toEqual([expect.objectContaining({ permanent: true })]);
+  });
+
+  it('a player that cannot be fetched is no permanent failure', async () => {
+    const lazy = new LazyStreamPlayer(() => Promise.reject(new TypeError('Failed to fetch')));
+    const error = await lazy.setSource('a').catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'LoadFailedError', permanent: false });
+  });
+
   it('fetches ahead when prepared, and a failed fetch ahead leaves it as it was', async () => {
     const fake = new FakeStreamPlayer();
     const attempts = [deferred<StreamPlayer>(), deferred<StreamPlayer>()];

@@ -23,6 +23,14 @@ export interface ProgressiveSourceOptions {
   readonly onAudio?: () => void;
   /** Time in milliseconds, for the gaps between arrivals. */
   readonly now?: () => number;
+  /** A response already opened, with its first read: the stream goes on from it, no new request. */
+  readonly opened?: OpenedStream;
+}
+
+export interface OpenedStream {
+  readonly contentType: string | null;
+  readonly reader: ReadableStreamDefaultReader<Uint8Array>;
+  readonly firstBytes: Uint8Array;
 }
 
 /** Why the fetch road gave up on a stream before its sound started. */
@@ -62,7 +70,7 @@ export class ProgressiveSource implements SourceAttachment {
   async start(): Promise<void> {
     try {
       const { body, declared } = await this.#request();
-      const { format, firstRun } = await this.#firstFrames(body, declared);
+      const { format, firstRun } = await this.#firstFrames(body, declared, this.#options.opened);
       this.#options.onAudio?.();
       const feed = await MediaSourceFeed.open(this.#options.element, format, this.#abort.signal);
       this.#feed = feed;
@@ -89,6 +97,7 @@ export class ProgressiveSource implements SourceAttachment {
 
   dispose(): void {
     this.#abort.abort();
+    this.#options.opened?.reader.cancel().catch(() => {});
     this.#feed?.dispose();
   }
 
@@ -96,7 +105,8 @@ export class ProgressiveSource implements SourceAttachment {
     body: ReadableStreamDefaultReader<Uint8Array>;
     declared: DeclaredFormat;
   }> {
-    const { url } = this.#options;
+    const { url, opened } = this.#options;
+    if (opened) return { body: opened.reader, declared: this.#declared(opened.contentType) };
     let response: Response;
     try {
       // No headers of our own: a request with one would need a preflight that radio servers refuse.
@@ -108,20 +118,33 @@ export class ProgressiveSource implements SourceAttachment {
     }
     if (!response.ok)
       throw new FetchRoadError('failed', `The stream answered HTTP ${response.status}`);
-    const contentType = response.headers.get('content-type');
-    const declared = declaredFormat(contentType);
-    if (declared === 'other-audio')
-      this.#needsElement(`${contentType} cannot be fed to Media Source`);
+    const declared = this.#declared(response.headers.get('content-type'));
     if (!response.body) throw new FetchRoadError('failed', 'The stream answered without a body');
     return { body: response.body.getReader(), declared };
   }
 
+  #declared(contentType: string | null): DeclaredFormat {
+    const declared = declaredFormat(contentType);
+    if (declared === 'other-audio')
+      this.#needsElement(`${contentType} cannot be fed to Media Source`);
+    return declared;
+  }
+
   /** Reads until the first whole frames; decides the stream's fate when none come. */
-  async #firstFrames(body: ReadableStreamDefaultReader<Uint8Array>, declared: DeclaredFormat) {
+  async #firstFrames(
+    body: ReadableStreamDefaultReader<Uint8Array>,
+    declared: DeclaredFormat,
+    opened?: OpenedStream,
+  ) {
     const head: Uint8Array[] = [];
     let headBytes = 0;
+    // The bytes the opener read come first; it has reported them.
+    let first = opened && opened.firstBytes.length > 0 ? opened.firstBytes : null;
     for (;;) {
-      const { done, value } = await this.#read(body);
+      const { done, value } = first
+        ? { done: false as const, value: first }
+        : await this.#read(body);
+      first = null;
       if (!done) {
         if (headBytes < 1024) {
           head.push(value);

@@ -43,10 +43,17 @@ export class LoadInterruptedError extends Error {
   }
 }
 
-/** A load that failed for any other reason. */
+/**
+ * A load that failed for any other reason. `permanent`: the answer was read and no retry can
+ * change it (an address of a scheme no request plays, a playlist without a stream in it); a
+ * failure that may be the network's or the server's never is.
+ */
 export class LoadFailedError extends Error {
-  constructor(message: string) {
+  readonly permanent: boolean;
+
+  constructor(message: string, { permanent = false }: { permanent?: boolean } = {}) {
     super(message);
     this.name = 'LoadFailedError';
+    this.permanent = permanent;
   }
 }
