@@ -65,6 +65,10 @@ export interface RequestLogEntry {
   lastByteAt: number | null;
   /** ms since the epoch when a paced stream went silent; null while it is not */
   silentAt: number | null;
+  /** Whether the request came over TLS. */
+  readonly tls: boolean;
+  /** Who asked, as the browser's Sec-Fetch-Dest tells it: `empty` for a fetch, `audio` for the element. */
+  readonly dest: string | null;
 }
 
 export interface DemoControl {
@@ -221,7 +225,11 @@ export class RequestLog {
   private entries: RequestLogEntry[] = [];
   private nextId = 1;
 
-  open(method: string, path: string): RequestLogEntry {
+  open(
+    method: string,
+    path: string,
+    { tls = false, dest = null }: { tls?: boolean; dest?: string | null } = {},
+  ): RequestLogEntry {
     const entry: RequestLogEntry = {
       id: this.nextId++,
       method,
@@ -232,6 +240,8 @@ export class RequestLog {
       bytes: 0,
       lastByteAt: null,
       silentAt: null,
+      tls,
+      dest,
     };
     this.entries.push(entry);
     if (this.entries.length > MAX_LOG_ENTRIES) this.entries.shift();

@@ -1,5 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createSecureServer } from 'node:https';
+import { createServer as createSocketServer, type AddressInfo, type Socket } from 'node:net';
+import type { TLSSocket } from 'node:tls';
+import { generate as generateCertificate } from 'selfsigned';
 import { DashLiveStation } from './dash-live';
 import {
   breakUtf8,
@@ -24,10 +27,11 @@ import {
   replyText,
 } from './http-replies';
 import { linkSchedule } from './link-shapes';
-import { loadDemoMedia, type DemoMedia } from './media-files';
+import { loadDemoMedia } from './media-files';
 import { sendPaced } from './paced-stream';
 import { ShapedLink } from './shaped-link';
-import { directoryDocument, generatedDocument } from './stations';
+import { DEMO_PLAYLISTS } from './playlists';
+import { directoryDocument, generatedDocument, SECURE_HOST } from './stations';
 
 export type { DemoControl, DocumentFault, RequestLogEntry, StreamSettings } from './demo-control';
 export type { LinkShape } from './link-shapes';
@@ -66,6 +70,8 @@ const BARE_MOUNTS: Readonly<Record<string, string>> = { ogglive: 'brise.opus' };
 const OTHER_MOUNTS: Readonly<Record<string, string>> = { 'ogglive.ogg': 'brise.opus' };
 /** Bytes of a body with no frame header in it (no 0xff byte), longer than a player's search. */
 const FRAMELESS_BYTES = 96 * 1024;
+/** The first byte of a TLS handshake record: a connection that starts with it speaks TLS. */
+const TLS_HANDSHAKE = 0x16;
 
 /** A stream request on its way: its settings, its line in the log, its place among open streams. */
 interface PacedRequest {
@@ -106,7 +112,14 @@ export async function startDemoServer({
   host = '127.0.0.1',
   extras = false,
 }: DemoServerOptions = {}): Promise<DemoServer> {
-  const media: DemoMedia = await loadDemoMedia();
+  const [media, certificate] = await Promise.all([
+    loadDemoMedia(),
+    // Made afresh at each start: the tests that use it tell the browser to take any certificate.
+    generateCertificate([{ name: 'commonName', value: SECURE_HOST }], {
+      keySize: 2048,
+      algorithm: 'sha256',
+    }),
+  ]);
   const epoch = performance.now();
   const log = new RequestLog();
   const openStreams = new Set<OpenStream>();
@@ -244,7 +257,8 @@ export async function startDemoServer({
   ): boolean => {
     const stream = media.hls.get(name);
     if (!stream) return false;
-    if (file === 'live.m3u8') {
+    // The same playlist at an address without an ending, known only by its type.
+    if (file === 'live.m3u8' || file === 'live') {
       const { text } = livePlaylist(
         stream.segments,
         (performance.now() - epoch) / 1000,
@@ -310,6 +324,14 @@ export async function startDemoServer({
       replyText(req, res, 503, 'Service indisponible', mode.cors);
       return true;
     }
+    const playlist = /^\/radio\/flux\/([a-z0-9-]+\.(?:pls|m3u|xspf))$/.exec(pathname)?.[1];
+    if (playlist) {
+      const list = DEMO_PLAYLISTS[playlist];
+      if (!list) return false;
+      const headers = { 'Content-Type': list.contentType, 'Cache-Control': 'no-store' };
+      reply(req, res, 200, headers, list.body(origin), mode.cors);
+      return true;
+    }
     const flux = /^\/radio\/flux\/([a-z0-9-]+\.(?:mp3|aac))$/.exec(pathname);
     if (flux) {
       const name = flux[1]!;
@@ -322,7 +344,7 @@ export async function startDemoServer({
     const mounted = mount && (BARE_MOUNTS[mount] ?? OTHER_MOUNTS[mount]);
     // Ogg pages go out whole, as a radio server sends them.
     if (mounted) return sendLoop(req, res, mounted, stream, { aligned: true });
-    const hls = /^\/radio\/hls\/([a-z0-9-]+)\/([a-z0-9-]+\.(?:m3u8|ts))$/.exec(pathname);
+    const hls = /^\/radio\/hls\/([a-z0-9-]+)\/(live|[a-z0-9-]+\.(?:m3u8|ts))$/.exec(pathname);
     if (hls) return sendHls(req, res, hls[1]!, hls[2]!);
     const dash = /^\/radio\/dash\/([a-z0-9-]+)\/([a-z0-9.-]+)$/.exec(pathname);
     if (dash) return sendDash(req, res, dash[1]!, dash[2]!, mode);
@@ -432,7 +454,10 @@ export async function startDemoServer({
       return;
     }
 
-    const entry = log.open(req.method ?? 'GET', rawPath);
+    const entry = log.open(req.method ?? 'GET', rawPath, {
+      tls: (req.socket as Partial<TLSSocket>).encrypted === true,
+      dest: headerValue(req.headers['sec-fetch-dest']),
+    });
     res.once('close', () => {
       entry.closedAt = Date.now();
     });
@@ -485,7 +510,22 @@ export async function startDemoServer({
     replyText(req, res, 404, 'Introuvable');
   };
 
-  const server = createServer(handle);
+  // TLS and plain HTTP on the one port, told apart by each connection's first byte, as a radio
+  // server that also answers https on its port does.
+  const plain = createServer(handle);
+  const secure = createSecureServer({ key: certificate.private, cert: certificate.cert }, handle);
+  const sockets = new Set<Socket>();
+  const server = createSocketServer((socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+    socket.once('error', () => socket.destroy());
+    socket.once('data', (chunk: Buffer) => {
+      socket.pause();
+      socket.unshift(chunk);
+      (chunk[0] === TLS_HANDSHAKE ? secure : plain).emit('connection', socket);
+      process.nextTick(() => socket.resume());
+    });
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -508,9 +548,14 @@ export async function startDemoServer({
         for (const stream of openStreams) stream.res.destroy();
         openStreams.clear();
         server.close(() => resolve());
-        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
+        sockets.clear();
       });
       return closing;
     },
   };
+}
+
+function headerValue(value: string | string[] | undefined): string | null {
+  return (Array.isArray(value) ? value[0] : value) ?? null;
 }

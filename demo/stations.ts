@@ -10,6 +10,12 @@ export interface DemoStation {
   readonly extra?: Readonly<Record<string, string>>;
 }
 
+/**
+ * The host name of the extra station given as http on another host: tests map it to 127.0.0.1, where
+ * the server answers TLS and plain HTTP on the same port. `.test` names resolve nowhere else.
+ */
+export const SECURE_HOST = 'flux.ondalia.test';
+
 /** `origin` is the server's own http://127.0.0.1:PORT, for the stations given absolute addresses. */
 export function demoStations(origin: string): DemoStation[] {
   return [
@@ -64,7 +70,8 @@ export function demoStations(origin: string): DemoStation[] {
  * know it: the stream modes at the bitrate of most radio servers, AAC, an Ogg mount with and
  * without a file extension, and live DASH.
  */
-export function extraStations(): DemoStation[] {
+export function extraStations(origin: string): DemoStation[] {
+  const { port } = new URL(origin);
   return [
     { id: '11', nom: 'Grand Large', flux: 'flux/grand-large.mp3', logo: null },
     { id: '12', nom: 'Grand Large sans salve', flux: 'flux/grand-large.mp3?burst=0', logo: null },
@@ -73,12 +80,25 @@ export function extraStations(): DemoStation[] {
     { id: '15', nom: 'Brise', flux: 'flux/ogglive.ogg', logo: null },
     { id: '16', nom: 'Brise sans extension', flux: 'flux/ogglive', logo: null },
     { id: '17', nom: 'Houle en direct', flux: 'dash/houle/live.mpd', logo: null },
+    { id: '18', nom: 'Lumière en liste PLS', flux: 'flux/lumiere.pls', logo: null },
+    { id: '19', nom: 'Écho en liste M3U', flux: 'flux/echo.m3u', logo: null },
+    { id: '20', nom: 'Jazz en liste XSPF', flux: 'flux/jazz.xspf', logo: null },
+    { id: '21', nom: 'Liste sans CORS', flux: 'flux/lumiere.pls?cors=0', logo: null },
+    { id: '22', nom: 'Liste morte', flux: 'flux/morte.m3u', logo: null },
+    { id: '23', nom: 'Vague sans extension', flux: 'hls/vague/live', logo: null },
+    {
+      id: '24',
+      nom: 'Lumière en http',
+      // A real-looking host, which the app asks for over https as it does for any host but loopback.
+      flux: `http://${SECURE_HOST}:${port}/radio/flux/lumiere.mp3`,
+      logo: null,
+    },
   ];
 }
 
 /** The text of liste.json, written by hand so that ids keep every digit. */
 export function directoryDocument(origin: string, { extras = false } = {}): string {
-  const stations = [...demoStations(origin), ...(extras ? extraStations() : [])];
+  const stations = [...demoStations(origin), ...(extras ? extraStations(origin) : [])];
   const elements = stations.map((station) => {
     if (!/^-?\d+$/.test(station.id)) throw new Error(`station id ${station.id} is not an integer`);
     const fields = [
