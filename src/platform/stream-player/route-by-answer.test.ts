@@ -24,10 +24,14 @@ const ID3 = new Uint8Array([
   0x90,
 ]);
 const OGG = new Uint8Array([...text('OggS'), 0x00, 0x02, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00]);
-const ASF = bytes(0x30, 0x26, 0xb2, 0x75, 0x8e, 0x66, 0xcf, 0x11, 0xa6, 0xd9);
+const ASF = bytes(0x30, 0x26, 0xb2, 0x75, 0x8e, 0x66, 0xcf, 0x11, 0xa6, 0xd9, 0x00, 0xaa, 0x00);
 const PLS = text('[playlist]\nNumberOfEntries=1\nFile1=http://a.example.org/live\n');
 const PLS_BOM = new Uint8Array([0xef, 0xbb, 0xbf, ...PLS]);
 const M3U = text('#EXTM3U\n#EXTINF:-1,Radio\nhttp://a.example.org/live\n');
+const ACCENTED_M3U = text('#EXTM3U\r\n# Écho des Vallées\r\n#EXTINF:-1,Écho\r\necho.mp3\r\n');
+const LATIN1_PLS = Uint8Array.from('[playlist]\nTitle1=Lumière\nFile1=a.mp3\n', (c) =>
+  c.charCodeAt(0),
+);
 const BARE_M3U = text('http://a.example.org/live\n');
 const RELATIVE_M3U = text('live.mp3\n');
 const HLS = text('#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nseg.ts\n');
@@ -64,6 +68,8 @@ const ROWS: Row[] = [
   ['other', 'video/x-ms-asf', ASX, 'playlist', 'ASX type'],
   ['other', 'audio/x-ms-wax', ASX, 'playlist', 'WAX type'],
   ['other', 'audio/x-scpls', NONE, 'playlist', 'PLS type, empty body'],
+  ['other', 'audio/x-mpegurl', ACCENTED_M3U, 'playlist', 'M3U type, titles with accents in UTF-8'],
+  ['other', 'audio/mpeg', LATIN1_PLS, 'playlist', 'PLS with a title in Latin-1, sent as audio'],
   // Playlists, by their first bytes, whatever the type says.
   ['other', 'text/plain', PLS, 'playlist', 'PLS as text'],
   ['other', 'audio/mpeg', PLS_BOM, 'playlist', 'PLS with a BOM, sent as audio'],

@@ -1,4 +1,4 @@
-import { declaredFormat, isElementOnlyUrl, looksLikeText } from './stream-format';
+import { declaredFormat, isElementOnlyUrl } from './stream-format';
 
 /** What a stream address's path ending suggests, before any request. */
 export type AddressEnding = 'hls' | 'dash' | 'playlist' | 'element-only' | 'other';
@@ -55,6 +55,7 @@ export function routeByAnswer({ ending, contentType, firstBytes }: Answer): Answ
   const head = headText(firstBytes);
   const textual = firstBytes.length > 0 && looksLikeText(firstBytes);
 
+  if (isContainer(firstBytes)) return 'element-only';
   if (textual) {
     if (/^\[playlist\]/i.test(head)) return 'playlist';
     if (/^#EXTM3U/.test(head)) return /^#EXT-X-/m.test(head) ? 'hls' : 'playlist';
@@ -62,8 +63,6 @@ export function routeByAnswer({ ending, contentType, firstBytes }: Answer): Answ
       if (/<MPD[\s>]/.test(head)) return 'dash';
       if (/<(playlist|asx)[\s>]/i.test(head)) return 'playlist';
     }
-  } else if (isContainer(firstBytes)) {
-    return 'element-only';
   }
 
   if (DASH_TYPES.has(type)) return 'dash';
@@ -85,6 +84,21 @@ export function routeByAnswer({ ending, contentType, firstBytes }: Answer): Answ
 function headText(bytes: Uint8Array): string {
   const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   return String.fromCharCode(...bytes.subarray(start, start + 1024)).trimStart();
+}
+
+/**
+ * Text, in any ASCII-based encoding (UTF-8, Latin-1: a playlist's titles have accents): no NUL
+ * and hardly any other control byte, of which audio has plenty.
+ */
+function looksLikeText(bytes: Uint8Array): boolean {
+  const sample = bytes.subarray(0, 1024);
+  let controls = 0;
+  for (const byte of sample) {
+    if (byte === 0) return false;
+    if ((byte < 32 && byte !== 9 && byte !== 10 && byte !== 12 && byte !== 13) || byte === 127)
+      controls += 1;
+  }
+  return controls / sample.length < 0.02;
 }
 
 function isContainer(bytes: Uint8Array): boolean {

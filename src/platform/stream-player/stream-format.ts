@@ -65,7 +65,7 @@ export function judgeUnframed(head: Uint8Array, declared: DeclaredFormat): Unfra
   return { use: 'element', reason: 'no MP3 or AAC frames in its first bytes: an unknown format' };
 }
 
-export function looksLikeText(head: Uint8Array): boolean {
+function looksLikeText(head: Uint8Array): boolean {
   const sample = head.subarray(0, 512);
   let printable = 0;
   for (const byte of sample) {
