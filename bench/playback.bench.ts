@@ -25,6 +25,37 @@ const SOUND_CASES = [
   },
 ] as const;
 
+interface BenchStation {
+  readonly id: number;
+  readonly nom: string;
+  readonly flux: string;
+}
+
+/** Each station known by its answer, after the same stream given directly. */
+const ANSWER_CASES: ReadonlyArray<{
+  label: string;
+  pair: readonly [BenchStation, BenchStation];
+  target: string;
+}> = [
+  {
+    label: 'M3U playlist of a 64k MP3 stream',
+    pair: [
+      { id: 4, nom: 'Écho des Vallées', flux: 'flux/echo.mp3' },
+      { id: 19, nom: 'Écho en liste M3U', flux: 'flux/echo.m3u' },
+    ],
+    target: '≤ the direct stream + one round trip',
+  },
+  {
+    label: 'live HLS at an address without .m3u8',
+    pair: [
+      { id: 3, nom: 'Vague en direct', flux: 'hls/vague/live.m3u8' },
+      { id: 23, nom: 'Vague sans extension', flux: 'hls/vague/live' },
+    ],
+    target: 'as with it',
+  },
+];
+const DEAD_PLAYLIST: BenchStation = { id: 22, nom: 'Liste morte', flux: 'flux/morte.m3u' };
+
 function sessionMinutes(): number {
   const at = process.argv.indexOf('--session-minutes');
   const value = at === -1 ? 10 : Number(process.argv[at + 1]);
@@ -183,6 +214,28 @@ async function measureTap(browser: Browser, appUrl: string, station = STATION) {
   return { ...probe, againMs: again };
 }
 
+/** Tap to the given-up message, on the page's clock. */
+async function measureGivingUp(browser: Browser, appUrl: string, station: string) {
+  const page = await newProbedPage(browser);
+  await page.goto(appUrl);
+  await page.getByRole('button', { name: `Écouter ${station}`, exact: true }).waitFor();
+  const ms = await page.evaluate(async (name) => {
+    const tapAt = performance.now();
+    document.querySelector<HTMLElement>(`[aria-label="Écouter ${name}"]`)!.click();
+    return new Promise<number>((resolve) => {
+      const observer = new MutationObserver(() => {
+        const text = document.querySelector('.now-playing-status')?.textContent;
+        if (text !== 'La radio ne répond pas') return;
+        observer.disconnect();
+        resolve(performance.now() - tapAt);
+      });
+      observer.observe(document, { subtree: true, childList: true, characterData: true });
+    });
+  }, station);
+  await page.close();
+  return ms;
+}
+
 /** Pause, then tap to play again on the same page: what the player has learnt of the station. */
 async function measureTapAgain(page: Page, station: string): Promise<number> {
   await page.locator('.now-playing-status', { hasText: 'En direct' }).waitFor({ timeout: 30_000 });
@@ -313,6 +366,41 @@ try {
     `  live DASH through dash.js, AAC 96k: ${fmt(median(dashMs) / 1000, 2)} s ` +
       `(${dashMs.map((ms) => fmt(ms / 1000, 2)).join(', ')}); again ` +
       `${fmt(median(dashTaps.map((r) => r.againMs)) / 1000, 2)} s; target report`,
+  );
+  // Stations known by their answer, each beside the same stream given directly.
+  await fetch(`${servers.demoUrl}/_demo/document`, {
+    method: 'POST',
+    body: JSON.stringify({
+      body: JSON.stringify([...ANSWER_CASES.flatMap(({ pair }) => pair), DEAD_PLAYLIST]),
+    }),
+  });
+  print('tap to first playing, known by the answer (median of 5; again: pause and tap again):');
+  for (const { label, pair, target } of ANSWER_CASES) {
+    const medians = [];
+    for (const { nom } of pair) {
+      const taps = [];
+      for (let i = 0; i < TAP_RUNS; i += 1)
+        taps.push(await measureTap(browser, servers.appUrl, nom));
+      const firstMs = taps.map((r) => r.playingAt! - r.tapAt!);
+      medians.push({
+        first: median(firstMs),
+        again: median(taps.map((r) => r.againMs)),
+        all: firstMs,
+      });
+    }
+    const [direct, known] = medians as [(typeof medians)[0], (typeof medians)[0]];
+    print(
+      `  ${label}: ${fmt(known.first / 1000, 2)} s (${known.all.map((ms) => fmt(ms / 1000, 2)).join(', ')}), ` +
+        `again ${fmt(known.again / 1000, 2)} s; directly ${fmt(direct.first / 1000, 2)} s, again ` +
+        `${fmt(direct.again / 1000, 2)} s; difference ${fmt((known.first - direct.first) / 1000, 3)} s; target ${target}`,
+    );
+  }
+  const deadMs = [];
+  for (let i = 0; i < TAP_RUNS; i += 1)
+    deadMs.push(await measureGivingUp(browser, servers.appUrl, DEAD_PLAYLIST.nom));
+  print(
+    `  a playlist whose entries can never be streams, tap to "La radio ne répond pas": ` +
+      `${fmt(median(deadMs) / 1000, 2)} s (${deadMs.map((ms) => fmt(ms / 1000, 2)).join(', ')}); target ≤ 2 s`,
   );
   await fetch(`${servers.demoUrl}/_demo/document`, {
     method: 'POST',
