@@ -112,14 +112,7 @@ export async function startDemoServer({
   host = '127.0.0.1',
   extras = false,
 }: DemoServerOptions = {}): Promise<DemoServer> {
-  const [media, certificate] = await Promise.all([
-    loadDemoMedia(),
-    // Made afresh at each start: the tests that use it tell the browser to take any certificate.
-    generateCertificate([{ name: 'commonName', value: SECURE_HOST }], {
-      keySize: 2048,
-      algorithm: 'sha256',
-    }),
-  ]);
+  const [media, { private: key, cert }] = await Promise.all([loadDemoMedia(), demoCertificate()]);
   const epoch = performance.now();
   const log = new RequestLog();
   const openStreams = new Set<OpenStream>();
@@ -513,7 +506,7 @@ export async function startDemoServer({
   // TLS and plain HTTP on the one port, told apart by each connection's first byte, as a radio
   // server that also answers https on its port does.
   const plain = createServer(handle);
-  const secure = createSecureServer({ key: certificate.private, cert: certificate.cert }, handle);
+  const secure = createSecureServer({ key, cert }, handle);
   const sockets = new Set<Socket>();
   const server = createSocketServer((socket) => {
     sockets.add(socket);
@@ -554,6 +547,20 @@ export async function startDemoServer({
       return closing;
     },
   };
+}
+
+let certificate: ReturnType<typeof generateCertificate> | null = null;
+
+/**
+ * Made at the process's first start, shared by the servers it starts after (a key takes a third
+ * of a second): the tests that use it tell the browser to take any certificate.
+ */
+function demoCertificate(): ReturnType<typeof generateCertificate> {
+  certificate ??= generateCertificate([{ name: 'commonName', value: SECURE_HOST }], {
+    keySize: 2048,
+    algorithm: 'sha256',
+  });
+  return certificate;
 }
 
 function headerValue(value: string | string[] | undefined): string | null {
