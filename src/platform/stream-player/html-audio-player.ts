@@ -7,11 +7,13 @@ import {
 import { attachDash, loadDash, type LoadDash } from './dash-engine';
 import { attachHls, loadHls, type LoadHls } from './hls-engine';
 import { canFeed } from './media-source-feed';
+import { elementResting } from './element-resting';
 import { startTimer as globalStartTimer, type StartTimer } from '../timers';
 import { NO_DATA_LIMIT_MS, NoDataWatchdog } from './no-data-watchdog';
 import { FetchRoadError, ProgressiveSource } from './progressive-source';
 import type { SourceAttachment, SourceReports } from './source-attachment';
 import { HLS_MIME_TYPE, sourceKind } from './source-kind';
+import { watchCueTitles } from './cue-titles';
 import { isElementOnlyUrl } from './stream-format';
 import { StreamRoutes } from './stream-routes';
 import { PlayerStreams } from './player-state';
@@ -25,6 +27,8 @@ export interface HtmlAudioPlayerOptions {
   readonly routes?: StreamRoutes;
   /** For the no-data limit. */
   readonly startTimer?: StartTimer;
+  /** HLS through hls.js even where the browser plays it itself (to test that road). */
+  readonly hlsThroughHlsJs?: boolean;
 }
 
 interface Source {
@@ -67,6 +71,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
   readonly #loadDash: LoadDash;
   readonly #routes: StreamRoutes;
   readonly #watchdog: NoDataWatchdog;
+  readonly #hlsThroughHlsJs: boolean;
   readonly #listeners = new AbortController();
   #disposed = false;
   #source: Source | null = null;
@@ -80,6 +85,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     this.#loadHls = options.loadHls ?? loadHls;
     this.#loadDash = options.loadDash ?? loadDash;
     this.#routes = options.routes ?? new StreamRoutes(() => navigator.onLine);
+    this.#hlsThroughHlsJs = options.hlsThroughHlsJs ?? false;
     this.#watchdog = new NoDataWatchdog(options.startTimer ?? globalStartTimer, () => {
       if (this.#source)
         this.#fail(this.#source.id, `No audio from the stream for ${NO_DATA_LIMIT_MS / 1000} s`);
@@ -176,13 +182,14 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
         if (current()) this.#watchdog.resting = resting;
       },
     };
-    switch (sourceKind(url, element.canPlayType(HLS_MIME_TYPE) !== '')) {
+    const nativeHls = !this.#hlsThroughHlsJs && element.canPlayType(HLS_MIME_TYPE) !== '';
+    switch (sourceKind(url, nativeHls)) {
       case 'progressive':
         return this.#attachProgressive(source, url, reports);
       case 'native-hls':
         source.onElement = 'playlist';
         element.src = url;
-        return ELEMENT_ONLY;
+        return watchCueTitles(element.textTracks, reports);
       case 'hls.js': {
         const Hls = await this.#loadHls();
         if (this.#source !== source) return ELEMENT_ONLY;
@@ -276,18 +283,17 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     this.#onElementFlow();
   }
 
-  /**
-   * Whether a source that the element fetches itself wants bytes: not while it has audio ahead
-   * and has stopped loading of its own accord, nor, for a playlist, while it has audio ahead at
-   * all, since its segments come seconds apart by design.
-   */
+  /** Whether a source that the element fetches itself wants bytes now. */
   #onElementFlow(): void {
     const source = this.#source;
     if (!source?.onElement) return;
     const element = this.#element;
-    const hasAudioAhead = element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
-    const suspended = element.networkState === HTMLMediaElement.NETWORK_IDLE;
-    this.#watchdog.resting = hasAudioAhead && (suspended || source.onElement === 'playlist');
+    this.#watchdog.resting = elementResting({
+      onElement: source.onElement,
+      paused: element.paused,
+      hasAudioAhead: element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA,
+      networkIdle: element.networkState === HTMLMediaElement.NETWORK_IDLE,
+    });
   }
 
   /** The no-data limit counts while a source is loading or playing. */
