@@ -3,21 +3,19 @@ import { elementResting } from './element-resting';
 
 describe('elementResting', () => {
   it.each([
-    // on the element, paused, audio ahead, network idle, rests
-    ['stream', false, true, true, false],
-    ['stream', false, true, false, false],
-    ['stream', false, false, true, false],
-    ['stream', true, true, true, true],
-    ['stream', true, true, false, false],
-    ['stream', true, false, true, false],
-    ['playlist', false, true, false, true],
-    ['playlist', false, true, true, true],
-    ['playlist', true, true, false, true],
-    ['playlist', false, false, true, false],
+    // on the element, audio ahead, network idle, rests
+    ['stream', true, false, false],
+    ['stream', true, true, true],
+    ['stream', false, true, false],
+    ['stream', false, false, false],
+    ['playlist', true, false, true],
+    ['playlist', true, true, true],
+    ['playlist', false, true, false],
+    ['playlist', false, false, false],
   ] as const)(
-    '%s, paused %s, audio ahead %s, network idle %s: rests %s',
-    (onElement, paused, hasAudioAhead, networkIdle, rests) => {
-      expect(elementResting({ onElement, paused, hasAudioAhead, networkIdle })).toBe(rests);
+    '%s, audio ahead %s, network idle %s: rests %s',
+    (onElement, hasAudioAhead, networkIdle, rests) => {
+      expect(elementResting({ onElement, hasAudioAhead, networkIdle })).toBe(rests);
     },
   );
 });

@@ -290,7 +290,6 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     const element = this.#element;
     this.#watchdog.resting = elementResting({
       onElement: source.onElement,
-      paused: element.paused,
       hasAudioAhead: element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA,
       networkIdle: element.networkState === HTMLMediaElement.NETWORK_IDLE,
     });
