@@ -270,6 +270,23 @@ describe('live HLS', () => {
   });
 });
 
+describe('live HLS in packed audio', () => {
+  it('lists growing segment numbers, each an ID3 tag then ADTS audio', async () => {
+    const base = `${server.url}/radio/hls/maree/`;
+    const playlist = await fetch(`${base}live.m3u8`);
+    expect(playlist.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+    const segments = (await playlist.text()).split('\n').filter((line) => line.endsWith('.aac'));
+    expect(segments).toHaveLength(5);
+    const segment = await fetch(new URL(segments.at(-1)!, base));
+    expect([segment.status, segment.headers.get('content-type')]).toEqual([200, 'audio/aac']);
+    const bytes = new Uint8Array(await segment.arrayBuffer());
+    expect(String.fromCharCode(...bytes.subarray(0, 3))).toBe('ID3');
+    const tagEnd = 10 + ((bytes[6]! << 21) | (bytes[7]! << 14) | (bytes[8]! << 7) | bytes[9]!);
+    expect([bytes[tagEnd], bytes[tagEnd + 1]! & 0xf6]).toEqual([0xff, 0xf0]);
+    expect((await fetch(`${base}seg-999999.aac`)).status).toBe(404);
+  });
+});
+
 describe('live DASH', () => {
   const base = () => `${server.url}/radio/dash/houle/`;
   const manifest = () => fetch(`${base()}live.mpd`);

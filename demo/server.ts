@@ -18,6 +18,7 @@ import {
   type StreamSettings,
 } from './demo-control';
 import { livePlaylist } from './hls-live';
+import { packedStation } from './hls-packed';
 import {
   CORS_HEADERS,
   PREFLIGHT_HEADERS,
@@ -114,6 +115,13 @@ export async function startDemoServer({
 }: DemoServerOptions = {}): Promise<DemoServer> {
   const [media, { private: key, cert }] = await Promise.all([loadDemoMedia(), demoCertificate()]);
   const epoch = performance.now();
+  // Packed audio made from a committed ADTS loop, with the song on air in each segment's ID3 tag.
+  const packedStations = new Map([
+    [
+      'maree',
+      packedStation(media.loops.get('ressac.aac')!.listen(), { windowSize: HLS_WINDOW_SEGMENTS }),
+    ],
+  ]);
   const log = new RequestLog();
   const openStreams = new Set<OpenStream>();
   const pendingReplies = new Set<NodeJS.Timeout>();
@@ -248,15 +256,28 @@ export async function startDemoServer({
     name: string,
     file: string,
   ): boolean => {
+    const elapsedS = (performance.now() - epoch) / 1000;
+    const packed = packedStations.get(name);
+    if (packed) {
+      const text = file === 'live.m3u8' ? packed.playlist(elapsedS) : null;
+      if (text !== null) {
+        const headers = {
+          'Content-Type': 'application/vnd.apple.mpegurl',
+          'Cache-Control': 'no-store',
+        };
+        reply(req, res, 200, headers, text);
+        return true;
+      }
+      const bytes = packed.segment(file, elapsedS);
+      if (!bytes) return false;
+      reply(req, res, 200, { 'Content-Type': 'audio/aac', 'Cache-Control': 'max-age=3600' }, bytes);
+      return true;
+    }
     const stream = media.hls.get(name);
     if (!stream) return false;
     // The same playlist at an address without an ending, known only by its type.
     if (file === 'live.m3u8' || file === 'live') {
-      const { text } = livePlaylist(
-        stream.segments,
-        (performance.now() - epoch) / 1000,
-        HLS_WINDOW_SEGMENTS,
-      );
+      const { text } = livePlaylist(stream.segments, elapsedS, HLS_WINDOW_SEGMENTS);
       reply(
         req,
         res,
@@ -337,7 +358,7 @@ export async function startDemoServer({
     const mounted = mount && (BARE_MOUNTS[mount] ?? OTHER_MOUNTS[mount]);
     // Ogg pages go out whole, as a radio server sends them.
     if (mounted) return sendLoop(req, res, mounted, stream, { aligned: true });
-    const hls = /^\/radio\/hls\/([a-z0-9-]+)\/(live|[a-z0-9-]+\.(?:m3u8|ts))$/.exec(pathname);
+    const hls = /^\/radio\/hls\/([a-z0-9-]+)\/(live|[a-z0-9-]+\.(?:m3u8|ts|aac))$/.exec(pathname);
     if (hls) return sendHls(req, res, hls[1]!, hls[2]!);
     const dash = /^\/radio\/dash\/([a-z0-9-]+)\/([a-z0-9.-]+)$/.exec(pathname);
     if (dash) return sendDash(req, res, dash[1]!, dash[2]!, mode);

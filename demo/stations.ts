@@ -68,7 +68,7 @@ export function demoStations(origin: string): DemoStation[] {
 /**
  * Stations listed only on request (`extras`), so that the usual list stays as the screen's tests
  * know it: the stream modes at the bitrate of most radio servers, AAC, an Ogg mount with and
- * without a file extension, and live DASH.
+ * without a file extension, live DASH, and live HLS with song titles.
  */
 export function extraStations(origin: string): DemoStation[] {
   const { port } = new URL(origin);
@@ -93,6 +93,7 @@ export function extraStations(origin: string): DemoStation[] {
       flux: `http://${SECURE_HOST}:${port}/radio/flux/lumiere.mp3`,
       logo: null,
     },
+    { id: '25', nom: 'Marée en direct', flux: 'hls/maree/live.m3u8', logo: null },
   ];
 }
 

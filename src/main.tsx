@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { afterEarlyPaintShown, takeOverEarlyPaint } from './app/early-paint-takeover';
+import { hlsThroughHlsJs } from './app/hls-road-setting';
 import { RadioApp } from './app/radio-app';
 import { SESSION_CONFIG } from './app/radio-session-config';
 import { startApp } from './app/startup';
@@ -24,7 +25,11 @@ const network = browserNetwork();
 // first play if that comes sooner.
 const player = new LazyStreamPlayer(() =>
   import('./platform/stream-player/html-audio-player').then(
-    ({ HtmlAudioPlayer }) => new HtmlAudioPlayer({ element: attachAudioElement() }),
+    ({ HtmlAudioPlayer }) =>
+      new HtmlAudioPlayer({
+        element: attachAudioElement(),
+        hlsThroughHlsJs: hlsThroughHlsJs(() => window.localStorage),
+      }),
   ),
 );
 

@@ -1,4 +1,5 @@
 import type Hls from 'hls.js';
+import { songTitleFromId3 } from './id3-title';
 import type { SourceAttachment, SourceReports } from './source-attachment';
 
 export type HlsConstructor = typeof Hls;
@@ -12,7 +13,7 @@ export function attachHls(
   HlsEngine: HlsConstructor,
   element: HTMLMediaElement,
   url: string,
-  { reportFatal, reportData }: SourceReports,
+  { reportFatal, reportData, reportTitle }: SourceReports,
 ): SourceAttachment {
   if (!HlsEngine.isSupported()) throw new Error('HLS playlists cannot be played in this browser');
   const hls = new HlsEngine();
@@ -21,6 +22,16 @@ export function attachHls(
   });
   // A live playlist's next segment may come a whole segment later: long segments stretch the limit.
   hls.on(HlsEngine.Events.FRAG_LOADED, (_event, { frag }) => reportData(2000 * frag.duration));
+  if (reportTitle) {
+    // Each ID3 tag as its segment is parsed, seconds before it is heard, with its time on the
+    // element's clock (the metadata text track would only tell it once the cue fires).
+    hls.on(HlsEngine.Events.FRAG_PARSING_METADATA, (_event, { samples }) => {
+      for (const sample of samples) {
+        const title = songTitleFromId3(sample.data);
+        if (title !== undefined && Number.isFinite(sample.pts)) reportTitle(title, sample.pts);
+      }
+    });
+  }
   hls.loadSource(url);
   hls.attachMedia(element);
   // destroy() also removes the listener above.

@@ -223,6 +223,21 @@ describe('HtmlAudioPlayer', () => {
       expect(element.hasAttribute('src')).toBe(false);
     });
 
+    it('takes hls.js where the browser has its own HLS when told to', async () => {
+      const loadHlsCalls = { count: 0 };
+      const { player, element } = watchedPlayer({
+        loadHls: countingHls(loadHlsCalls),
+        hlsThroughHlsJs: true,
+      });
+      expect(element.canPlayType('application/vnd.apple.mpegurl')).not.toBe('');
+
+      void player.play();
+      await player.setSource(stream(LIVE_HLS));
+      expect(loadHlsCalls.count).toBe(1);
+      expect(element.src).toMatch(/^blob:/);
+      await expect.poll(() => element.currentTime, { timeout: 10_000 }).toBeGreaterThan(0.5);
+    });
+
     it('fails setSource with LoadFailedError when hls.js cannot get the playlist', async () => {
       const { player, seen } = watchedPlayer({ element: audioWithoutNativeHls() });
       void player.play();

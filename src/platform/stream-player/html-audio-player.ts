@@ -7,11 +7,13 @@ import {
 import { attachDash, loadDash, type LoadDash } from './dash-engine';
 import { attachHls, loadHls, type LoadHls } from './hls-engine';
 import { canFeed } from './media-source-feed';
+import { elementResting } from './element-resting';
 import { startTimer as globalStartTimer, type StartTimer } from '../timers';
 import { NO_DATA_LIMIT_MS, NoDataWatchdog } from './no-data-watchdog';
 import { ProgressiveSource } from './progressive-source';
 import type { SourceAttachment, SourceReports } from './source-attachment';
 import { HLS_MIME_TYPE } from './source-kind';
+import { watchCueTitles } from './cue-titles';
 import { StreamRoutes } from './stream-routes';
 import { AddressFailure, followAddress, PlaylistChoices, type Roads } from './follow-address';
 import { openAnswer } from './open-answer';
@@ -28,6 +30,8 @@ export interface HtmlAudioPlayerOptions {
   readonly choices?: PlaylistChoices;
   /** For the no-data limit. */
   readonly startTimer?: StartTimer;
+  /** HLS through hls.js even where the browser plays it itself (to test that road). */
+  readonly hlsThroughHlsJs?: boolean;
 }
 
 interface Source {
@@ -74,6 +78,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
   readonly #choices: PlaylistChoices;
   readonly #startTimer: StartTimer;
   readonly #watchdog: NoDataWatchdog;
+  readonly #hlsThroughHlsJs: boolean;
   readonly #listeners = new AbortController();
   #disposed = false;
   #source: Source | null = null;
@@ -89,6 +94,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     this.#routes = options.routes ?? new StreamRoutes(() => navigator.onLine);
     this.#choices = options.choices ?? new PlaylistChoices();
     this.#startTimer = options.startTimer ?? globalStartTimer;
+    this.#hlsThroughHlsJs = options.hlsThroughHlsJs ?? false;
     this.#watchdog = new NoDataWatchdog(this.#startTimer, () => {
       if (this.#source)
         this.#fail(this.#source.id, `No audio from the stream for ${NO_DATA_LIMIT_MS / 1000} s`);
@@ -226,7 +232,10 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
       },
       element: (address) => onElement(address, 'stream'),
       hls: async (address) => {
-        if (element.canPlayType(HLS_MIME_TYPE) !== '') return onElement(address, 'playlist');
+        if (!this.#hlsThroughHlsJs && element.canPlayType(HLS_MIME_TYPE) !== '') {
+          onElement(address, 'playlist');
+          return current() ? watchCueTitles(element.textTracks, reports) : ELEMENT_ONLY;
+        }
         const Hls = await this.#loadHls();
         if (!current()) return ELEMENT_ONLY;
         return attachHls(Hls, element, address, reports);
@@ -286,18 +295,16 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     this.#onElementFlow();
   }
 
-  /**
-   * Whether a source that the element fetches itself wants bytes: not while it has audio ahead
-   * and has stopped loading of its own accord, nor, for a playlist, while it has audio ahead at
-   * all, since its segments come seconds apart by design.
-   */
+  /** Whether a source that the element fetches itself wants bytes now. */
   #onElementFlow(): void {
     const source = this.#source;
     if (!source?.onElement) return;
     const element = this.#element;
-    const hasAudioAhead = element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
-    const suspended = element.networkState === HTMLMediaElement.NETWORK_IDLE;
-    this.#watchdog.resting = hasAudioAhead && (suspended || source.onElement === 'playlist');
+    this.#watchdog.resting = elementResting({
+      onElement: source.onElement,
+      hasAudioAhead: element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA,
+      networkIdle: element.networkState === HTMLMediaElement.NETWORK_IDLE,
+    });
   }
 
   /** The no-data limit counts while a source is loading or playing. */

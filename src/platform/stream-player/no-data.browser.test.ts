@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LoadFailedError } from './stream-player-port';
+import { startTimer, type StartTimer } from '../timers';
+import { NO_DATA_LIMIT_MS } from './no-data-watchdog';
 import { control, openRequests, stream } from '../../test-kit/demo-streams';
 import { cleanDemoAndPlayers, watchedPlayer } from '../../test-kit/watched-player';
 
@@ -29,6 +31,40 @@ describe('HtmlAudioPlayer when the network goes silent', () => {
     },
     45_000,
   );
+
+  it('counts the silence of a stream on the element from its last progress, not from when its buffer runs dry', async () => {
+    // Each count the player starts, with the page's time it started at.
+    const counts: Array<{ startedAt: number; delayMs: number; firedAt: number | null }> = [];
+    const recording: StartTimer = (delayMs, action) => {
+      const count = { startedAt: performance.now(), delayMs, firedAt: null as number | null };
+      counts.push(count);
+      return startTimer(delayMs, () => {
+        count.firedAt = performance.now();
+        action();
+      });
+    };
+    const { player, element, seen } = watchedPlayer({ startTimer: recording });
+    let lastProgressAt = 0;
+    let dryAt: number | null = null;
+    element.addEventListener('progress', () => (lastProgressAt = performance.now()));
+    // The buffer running dry once the sound went (not the wait before the first sound).
+    element.addEventListener('waiting', () => {
+      if (element.currentTime > 1) dryAt ??= performance.now();
+    });
+    void player.play();
+    await player.setSource(stream('/test/endless.mp3?cors=0&silent=3'));
+    expect(element.src).toMatch(/^http:/);
+
+    await expect.poll(() => seen.errors.length, { timeout: 30_000, interval: 250 }).toBe(1);
+    const fired = counts.find((count) => count.firedAt !== null)!;
+    expect(fired.delayMs).toBe(NO_DATA_LIMIT_MS);
+    // Started with the last progress (the listener above runs after the player's), while the
+    // element still had audio to play.
+    expect(fired.startedAt).toBeLessThanOrEqual(lastProgressAt);
+    expect(counts.filter((count) => count.startedAt > fired.startedAt)).toEqual([]);
+    expect(dryAt).not.toBeNull();
+    expect(fired.startedAt).toBeLessThan(dryAt!);
+  }, 45_000);
 
   it('fails a live playlist through the browser’s own HLS once its server stops answering', async () => {
     const { player, element, seen } = watchedPlayer();
