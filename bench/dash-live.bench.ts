@@ -3,6 +3,7 @@
 // plain static server, when ffmpeg is on the machine): how often the bar said "Connexion…", how
 // often the element waited, the audio played against the wall clock, and tap to sound.
 //   BENCH_DASH_PLAY_S=N   length of each play (default 60)
+//   BENCH_DASH_LATE_S=N   how late the demo's late station publishes each segment (default 1)
 //   BENCH_RUNS=N          taps per start figure (default 5)
 //   --trace               prints each play's timeline: the bar's texts, the element's waits and
 //                         every manifest and segment answer
@@ -13,6 +14,7 @@ import { hasFfmpeg, startFfmpegDash, type FfmpegDashStation } from './ffmpeg-das
 
 const PLAY_S = positive('BENCH_DASH_PLAY_S', 60);
 const RUNS = positive('BENCH_RUNS', 5);
+const LATE_S = positive('BENCH_DASH_LATE_S', 1);
 const TRACE = process.argv.includes('--trace');
 const STATION = 'Houle en direct';
 const CONNECTING = 'Connexion…';
@@ -31,13 +33,15 @@ interface DashProbe {
   playingAt: number[];
   waitingAt: number[];
   statuses: Array<{ text: string; at: number }>;
+  /** Audio buffered ahead of the play position, sampled while it plays. */
+  ahead: Array<{ s: number; at: number }>;
 }
 
 type Probed = typeof globalThis & { dashProbe: DashProbe };
 
 /** Installed before the app loads; times are Date.now(). */
 function installProbe(): void {
-  const probe: DashProbe = { taps: [], playingAt: [], waitingAt: [], statuses: [] };
+  const probe: DashProbe = { taps: [], playingAt: [], waitingAt: [], statuses: [], ahead: [] };
   (globalThis as Probed).dashProbe = probe;
   document.addEventListener('click', () => probe.taps.push(Date.now()), true);
   document.addEventListener('playing', () => probe.playingAt.push(Date.now()), true);
@@ -47,6 +51,18 @@ function installProbe(): void {
     if (text !== null && probe.statuses.at(-1)?.text !== text)
       probe.statuses.push({ text, at: Date.now() });
   }).observe(document, { subtree: true, childList: true, characterData: true });
+  setInterval(() => {
+    const audio = document.querySelector('audio');
+    if (!audio || audio.paused) return;
+    const { buffered, currentTime } = audio;
+    for (let i = 0; i < buffered.length; i += 1) {
+      if (buffered.start(i) <= currentTime && currentTime <= buffered.end(i)) {
+        probe.ahead.push({ s: buffered.end(i) - currentTime, at: Date.now() });
+        return;
+      }
+    }
+    probe.ahead.push({ s: 0, at: Date.now() });
+  }, 100);
 }
 
 const probeOf = (page: Page) => page.evaluate(() => (globalThis as Probed).dashProbe);
@@ -99,6 +115,9 @@ async function playThrough(browser: Browser, appUrl: string, label: string) {
       waits: probe.waitingAt.filter((at) => at > liveAt && at <= endAt).length,
       playedS,
       wallS: (endAt - liveAt) / 1000,
+      leastAheadS: Math.min(
+        ...probe.ahead.filter((a) => a.at > liveAt && a.at <= endAt).map((a) => a.s),
+      ),
       segments404: answers.filter(
         (a) => a.at > liveAt && a.name.endsWith('.m4s') && a.status === 404,
       ).length,
@@ -168,6 +187,10 @@ let ffmpeg: FfmpegDashStation | null = null;
 try {
   const cases: Array<{ label: string; flux: () => Promise<string> }> = [
     { label: 'demo station, on time', flux: async () => 'dash/houle/live.mpd' },
+    {
+      label: `demo station, ${LATE_S} s late`,
+      flux: async () => `dash/houle/live.mpd?late=${LATE_S}`,
+    },
   ];
   if (hasFfmpeg()) {
     cases.push({
@@ -187,7 +210,8 @@ try {
     const play = await playThrough(browser, servers.appUrl, label);
     row(
       `${PLAY_S} s on ${label}`,
-      `${play.connecting} "${CONNECTING}", ${play.waits} waiting, ${play.segments404} segment 404s; ` +
+      `${play.connecting} "${CONNECTING}", ${play.waits} waiting, ${play.segments404} segment 404s, ` +
+        `least audio ahead ${play.leastAheadS.toFixed(2)} s; ` +
         `audio ${play.playedS.toFixed(1)} s in ${play.wallS.toFixed(1)} s (${(play.playedS / play.wallS).toFixed(3)})`,
       `0 "${CONNECTING}", ≥ 0.99`,
     );
