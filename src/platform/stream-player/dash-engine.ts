@@ -22,6 +22,12 @@ const RADIO_DASH_SETTINGS: MediaPlayerSettingClass = {
     utcSynchronization: { enabled: true, useManifestDateHeaderTimeSource: true },
     // Catching up changes the playback rate, which a listener hears; a radio has nothing to gain.
     liveCatchup: { enabled: false },
+    // A packager lists each segment only once it has written it, a little late, and the player
+    // learns of it at its next manifest refresh, up to one update period later: the segment and
+    // that period are gone before it can be played. Packagers suggest less (ffmpeg one segment,
+    // which runs the buffer dry every few segments); three segments behind the newest leave about
+    // one more for the packager's lateness and the fetch. A few seconds more delay go unheard.
+    delay: { liveDelayFragmentCount: 3 },
   },
 };
 
