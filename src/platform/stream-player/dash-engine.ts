@@ -23,10 +23,11 @@ const RADIO_DASH_SETTINGS: MediaPlayerSettingClass = {
     // Catching up changes the playback rate, which a listener hears; a radio has nothing to gain.
     liveCatchup: { enabled: false },
     // A packager lists each segment only once it has written it, a little late, and the player
-    // learns of it at its next manifest refresh, up to one update period later: the segment and
-    // that period are gone before it can be played. Packagers suggest less (ffmpeg one segment,
-    // which runs the buffer dry every few segments); three segments behind the newest leave about
-    // one more for the packager's lateness and the fetch. A few seconds more delay go unheard.
+    // learns of it at its next manifest refresh, up to one update period later. ffmpeg suggests
+    // playing one segment behind the live edge, too little to cover that: the buffer ran dry every
+    // few segments. Three segments behind leave about one for the packager's lateness and the
+    // fetches, a few seconds of delay that a radio's listener does not hear. (The count goes by the
+    // manifest's maxSegmentDuration; a manifest without one keeps dash.js to its own suggestion.)
     delay: { liveDelayFragmentCount: 3 },
   },
 };
