@@ -3,7 +3,8 @@
 // plain static server, when ffmpeg is on the machine): how often the bar said "Connexion…", how
 // often the element waited, the audio played against the wall clock, and tap to sound.
 //   BENCH_DASH_PLAY_S=N   length of each play (default 60)
-//   BENCH_DASH_LATE_S=N   how late the demo's late station publishes each segment (default 1)
+//   BENCH_DASH_LATE_S=N,… how late the demo's late station publishes each segment, one play for
+//                         each (default 1)
 //   BENCH_RUNS=N          taps per start figure (default 5)
 //   --trace               prints each play's timeline: the bar's texts, the element's waits and
 //                         every manifest and segment answer
@@ -14,7 +15,8 @@ import { hasFfmpeg, startFfmpegDash, type FfmpegDashStation } from './ffmpeg-das
 
 const PLAY_S = positive('BENCH_DASH_PLAY_S', 60);
 const RUNS = positive('BENCH_RUNS', 5);
-const LATE_S = positive('BENCH_DASH_LATE_S', 1);
+const LATE_S = (process.env.BENCH_DASH_LATE_S ?? '1').split(',').map(Number);
+if (!LATE_S.every((s) => s > 0)) throw new Error('BENCH_DASH_LATE_S takes positive numbers');
 const TRACE = process.argv.includes('--trace');
 const STATION = 'Houle en direct';
 const CONNECTING = 'Connexion…';
@@ -187,10 +189,10 @@ let ffmpeg: FfmpegDashStation | null = null;
 try {
   const cases: Array<{ label: string; flux: () => Promise<string> }> = [
     { label: 'demo station, on time', flux: async () => 'dash/houle/live.mpd' },
-    {
-      label: `demo station, ${LATE_S} s late`,
-      flux: async () => `dash/houle/live.mpd?late=${LATE_S}`,
-    },
+    ...LATE_S.map((lateS) => ({
+      label: `demo station, ${lateS} s late`,
+      flux: async () => `dash/houle/live.mpd?late=${lateS}`,
+    })),
   ];
   if (hasFfmpeg()) {
     cases.push({
