@@ -65,6 +65,8 @@ describe('liveManifest', () => {
     expect(attr(text, 'availabilityStartTime')).toBe('2026-12-21T10:00:00.000Z');
     expect(attr(text, 'publishTime')).toBe('2026-12-21T10:00:07.000Z');
     expect(attr(text, 'minimumUpdatePeriod')).toBe('PT1.2S');
+    // One segment behind the newest, as ffmpeg suggests.
+    expect(attr(text, 'suggestedPresentationDelay')).toBe('PT1.2S');
     expect(attr(text, 'timeShiftBufferDepth')).toBe('PT6S');
     expect(text).not.toContain('UTCTiming');
     expect(text).not.toMatch(/https?:/);
@@ -99,6 +101,19 @@ describe('liveManifest', () => {
     expect(timed).toMatch(
       /<UTCTiming schemeIdUri="urn:mpeg:dash:utc:http-xsdate:2014" value="clock" \/>\s*<Period /,
     );
+  });
+
+  it('writes a query after the media template when asked, escaped for XML', () => {
+    const queried = liveManifest(TRACK, {
+      availabilityStartMs: 0,
+      publishMs: 0,
+      firstNumber: 1,
+      lastNumber: 2,
+      windowSegments: 5,
+      mediaQuery: '?late=1.5&x="y"',
+    });
+    expect(attr(queried, 'media')).toBe('seg-$Number$.m4s?late=1.5&amp;x=&quot;y&quot;');
+    expect(attr(text, 'media')).toBe('seg-$Number$.m4s');
   });
 
   it('names the track as the static manifest did', () => {
@@ -227,6 +242,49 @@ describe('DashLiveStation', () => {
     expect(Date.parse(attr(after.text, 'publishTime')!)).toBeGreaterThan(clock.ms - 1000);
     expect(station.file(`seg-${after.first + 4}.m4s`)).not.toBeNull();
     expect(station.file(`seg-${before.first}.m4s`)).toBeNull();
+  });
+
+  it.each([300, 1000, 2500])(
+    '%i ms late, lists and serves at each moment what it would have that long before, published that much later',
+    (lateMs) => {
+      const { clock, station } = fakeStation();
+      clock.ms += 60_000;
+      const late = { lateMs };
+      for (let step = 0; step < 120; step += 1) {
+        clock.ms += 50;
+        const text = station.manifest(late)!;
+        clock.ms -= lateMs;
+        const onTime = station.manifest()!;
+        clock.ms += lateMs;
+        expect(attr(text, 'startNumber')).toBe(attr(onTime, 'startNumber'));
+        expect(timeline(text)).toEqual(timeline(onTime));
+        expect(Date.parse(attr(text, 'publishTime')!)).toBe(
+          Date.parse(attr(onTime, 'publishTime')!) + lateMs,
+        );
+        const newest = Number(attr(text, 'startNumber')) + 4;
+        expect(station.file(`seg-${newest}.m4s`, late)).not.toBeNull();
+        expect(station.file(`seg-${newest + 1}.m4s`, late)).toBeNull();
+      }
+    },
+  );
+
+  it('late, still starts a run with a whole window out at once, and the segments after it that late', () => {
+    const { clock, station } = fakeStation();
+    const late = { lateMs: 1500 };
+    clock.ms += 10_000;
+    station.setState('stopped');
+    station.setState('live');
+    const restarted = station.manifest(late)!;
+    expect(timeline(restarted)).toHaveLength(5);
+    expect(Date.parse(attr(restarted, 'publishTime')!)).toBe(clock.ms);
+    const first = Number(attr(restarted, 'startNumber'));
+    // The next segment is whole one duration after the start, and out 1.5 s after that.
+    const wholeInMs = DURATIONS[segmentAt(DURATIONS, first + 5).index]! * 100;
+    clock.ms += wholeInMs + 1499;
+    expect(station.file(`seg-${first + 5}.m4s`, late)).toBeNull();
+    clock.ms += 1;
+    expect(station.file(`seg-${first + 5}.m4s`, late)).not.toBeNull();
+    expect(attr(station.manifest(late)!, 'startNumber')).toBe(String(first + 1));
   });
 
   it('gone, answers no manifest until it runs again', () => {

@@ -116,6 +116,8 @@ export interface LiveManifestOptions {
   readonly windowSegments: number;
   /** A clock for the player to keep time by (a `UTCTiming` element); none, as ffmpeg writes it, when absent. */
   readonly utcTiming?: { readonly scheme: string; readonly value: string };
+  /** A query written after each segment's address (`?late=1.5`), so that its segments answer as it does. */
+  readonly mediaQuery?: string;
 }
 
 /** The dynamic manifest listing segments `firstNumber` to `lastNumber`, as a live packager writes it. */
@@ -141,6 +143,8 @@ export function liveManifest(track: DashTrack, options: LiveManifestOptions): st
     `\tavailabilityStartTime="${new Date(options.availabilityStartMs).toISOString()}"`,
     `\tpublishTime="${new Date(options.publishMs).toISOString()}"`,
     `\tminimumUpdatePeriod="${duration(maxSegmentS)}"`,
+    // ffmpeg suggests playing one segment behind the newest, which a player may take.
+    `\tsuggestedPresentationDelay="${duration(maxSegmentS)}"`,
     `\ttimeShiftBufferDepth="${duration(options.windowSegments * maxSegmentS)}"`,
     `\tmaxSegmentDuration="${duration(maxSegmentS)}"`,
     `\tminBufferTime="${track.minBufferTime}">`,
@@ -153,7 +157,7 @@ export function liveManifest(track: DashTrack, options: LiveManifestOptions): st
     '\t\t<AdaptationSet id="0" contentType="audio" startWithSAP="1" segmentAlignment="true">',
     `\t\t\t<Representation id="0" mimeType="audio/mp4" codecs="${track.codecs}" bandwidth="${track.bandwidth}" audioSamplingRate="${track.samplingRate}">`,
     `\t\t\t\t<AudioChannelConfiguration schemeIdUri="urn:mpeg:dash:23003:3:audio_channel_configuration:2011" value="${track.channels}" />`,
-    `\t\t\t\t<SegmentTemplate timescale="${timescale}" initialization="${track.initialization}" media="${track.media}" startNumber="${options.firstNumber}">`,
+    `\t\t\t\t<SegmentTemplate timescale="${timescale}" initialization="${track.initialization}" media="${xmlAttribute(track.media + (options.mediaQuery ?? ''))}" startNumber="${options.firstNumber}">`,
     '\t\t\t\t\t<SegmentTimeline>',
     ...timeline.map((s) => `\t\t\t\t\t\t${s}`),
     '\t\t\t\t\t</SegmentTimeline>',
@@ -176,6 +180,20 @@ export interface DashMedia {
   readonly segments: readonly Buffer[];
 }
 
+/** How one answer of the station is made. */
+export interface DashAnswerOptions {
+  /**
+   * How long after its end by the manifest's clock each segment is published (written to disk and
+   * listed), as a packager behind a slow disk or an upload is late; 0 when absent.
+   */
+  readonly lateMs?: number;
+}
+
+export interface DashManifestOptions extends DashAnswerOptions {
+  readonly utcTiming?: LiveManifestOptions['utcTiming'];
+  readonly mediaQuery?: string;
+}
+
 export interface DashLiveOptions {
   /** Wall-clock time, ms since the epoch. */
   readonly now?: () => number;
@@ -188,7 +206,8 @@ const KEPT_PAST_WINDOW = 5;
 /**
  * One live DASH station. Running, its manifest follows the clock; stopped, the manifest stays as the
  * packager last wrote it and no segment is served; gone, its manifest answers 404. A packager that
- * runs again starts as if it had run for one window already, with numbers past the last it wrote.
+ * runs again starts as if it had run for one window already, with numbers past the last it wrote:
+ * that window is out at once however late the packager publishes, the segments after it as late.
  */
 export class DashLiveStation {
   readonly #media: DashMedia;
@@ -199,6 +218,7 @@ export class DashLiveStation {
   #stoppedAtMs = 0;
   #firstNumber = 1;
   #availabilityStartMs = 0;
+  #runStartMs = 0;
 
   constructor(media: DashMedia, { now = Date.now, windowSegments = 5 }: DashLiveOptions = {}) {
     if (media.segments.length !== media.track.durations.length) {
@@ -223,34 +243,40 @@ export class DashLiveStation {
   /** Leaving `stopped` or `gone` for `live` is a new run of the packager. */
   setState(state: DashStationState): void {
     if (state === this.#state) return;
-    if (state === 'live') this.#start(this.#lastNumber() + 1);
+    // Past every number that any lateness could have listed.
+    if (state === 'live') this.#start(this.#lastNumber(0) + 1);
     else if (state === 'stopped') this.#stoppedAtMs = this.#now();
     this.#state = state;
   }
 
   /** The manifest's text, or null for a 404. */
-  manifest(utcTiming?: LiveManifestOptions['utcTiming']): string | null {
+  manifest({ utcTiming, mediaQuery, lateMs = 0 }: DashManifestOptions = {}): string | null {
     if (this.#state === 'gone') return null;
-    const lastNumber = this.#lastNumber();
+    const lastNumber = this.#lastNumber(lateMs);
     const track = this.#media.track;
     const end = segmentAt(track.durations, lastNumber + 1).start;
+    const inFirstWindow = lastNumber < this.#firstNumber + this.#window;
     return liveManifest(track, {
       availabilityStartMs: this.#availabilityStartMs,
-      publishMs: this.#availabilityStartMs + (end * 1000) / track.timescale,
+      // Written when its newest segment was published.
+      publishMs: inFirstWindow
+        ? this.#runStartMs
+        : this.#availabilityStartMs + (end * 1000) / track.timescale + lateMs,
       firstNumber: Math.max(this.#firstNumber, lastNumber - this.#window + 1),
       lastNumber,
       windowSegments: this.#window,
       utcTiming,
+      mediaQuery,
     });
   }
 
   /** The file of that name (the initialization segment or a numbered one), or null for a 404. */
-  file(name: string): Buffer | null {
+  file(name: string, { lateMs = 0 }: DashAnswerOptions = {}): Buffer | null {
     if (name === this.#media.track.initialization) return this.#media.init;
     const match = this.#segmentName.exec(name);
     if (!match || this.#state === 'stopped') return null;
     const number = Number(match[1]);
-    const lastNumber = this.#lastNumber();
+    const lastNumber = this.#lastNumber(lateMs);
     const oldest = Math.max(this.#firstNumber, lastNumber - this.#window - KEPT_PAST_WINDOW + 1);
     if (number < oldest || number > lastNumber) return null;
     const { index, cycleOffset } = segmentAt(this.#media.track.durations, number);
@@ -262,17 +288,24 @@ export class DashLiveStation {
     // Already a whole window written, so that the first manifest lists one.
     const written = segmentAt(durations, firstNumber + this.#window).start;
     this.#firstNumber = firstNumber;
+    this.#runStartMs = this.#now();
     // Whole milliseconds, as the manifest writes it.
-    this.#availabilityStartMs = Math.floor(this.#now() - (written * 1000) / timescale);
+    this.#availabilityStartMs = Math.floor(this.#runStartMs - (written * 1000) / timescale);
   }
 
-  /** The number of the newest whole segment, as of now or of the stop. */
-  #lastNumber(): number {
+  /** The number of the newest segment published, as of now or of the stop. */
+  #lastNumber(lateMs: number): number {
     const at = this.#state === 'stopped' ? this.#stoppedAtMs : this.#now();
     const { durations, timescale } = this.#media.track;
+    // The window a run starts with is out at its start, whatever the lateness.
+    const by = Math.max(at - lateMs, this.#runStartMs);
     // A hair past the exact end, so that rounding never holds back a segment just written.
-    return segmentsBy(durations, ((at - this.#availabilityStartMs) * timescale) / 1000 + 1e-6);
+    return segmentsBy(durations, ((by - this.#availabilityStartMs) * timescale) / 1000 + 1e-6);
   }
+}
+
+function xmlAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
 function escapeRegExp(text: string): string {

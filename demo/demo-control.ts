@@ -20,7 +20,7 @@ export interface DocumentFault {
 
 /**
  * How every stream answers. A stream URL's own query sets them for that one request: `burst=0`,
- * `cors=0`, `hang=1`, `silent=N`, `link=SHAPE`.
+ * `cors=0`, `hang=1`, `silent=N`, `link=SHAPE`, `late=N`.
  */
 export interface StreamSettings {
   /** Every stream request has its socket destroyed. */
@@ -38,6 +38,11 @@ export interface StreamSettings {
   readonly silentAfterS: number | null;
   /** The network a paced stream's response goes through, from its start on. */
   readonly link: LinkShape;
+  /**
+   * Seconds after its end by the manifest's clock that each live DASH segment is published (on
+   * disk and in the manifest), as a packager behind a slow disk or an upload is late.
+   */
+  readonly lateS: number;
 }
 
 export const NORMAL_STREAMS: StreamSettings = {
@@ -47,6 +52,7 @@ export const NORMAL_STREAMS: StreamSettings = {
   cors: true,
   silentAfterS: null,
   link: 'none',
+  lateS: 0,
 };
 
 export interface RequestLogEntry {
@@ -134,6 +140,7 @@ export function checkDocumentFault(value: unknown): DocumentFault {
 }
 
 const MAX_SILENT_AFTER_S = 24 * 3600;
+const MAX_LATE_S = 60;
 
 const SETTING_CHECKS: { readonly [K in keyof StreamSettings]: (value: unknown) => string | null } =
   {
@@ -146,6 +153,7 @@ const SETTING_CHECKS: { readonly [K in keyof StreamSettings]: (value: unknown) =
         ? null
         : `must be null or a number of seconds from 0 to ${MAX_SILENT_AFTER_S}`,
     link: (value) => (isLinkShape(value) ? null : `must be one of ${LINK_SHAPES.join(', ')}`),
+    lateS: (value) => (isLateS(value) ? null : LATE_S_PROBLEM),
   };
 
 function mustBeBoolean(value: unknown): string | null {
@@ -155,6 +163,12 @@ function mustBeBoolean(value: unknown): string | null {
 function isSilentAfterS(value: unknown): value is number {
   return typeof value === 'number' && value >= 0 && value <= MAX_SILENT_AFTER_S;
 }
+
+function isLateS(value: unknown): value is number {
+  return typeof value === 'number' && value >= 0 && value <= MAX_LATE_S;
+}
+
+const LATE_S_PROBLEM = `must be a number of seconds from 0 to ${MAX_LATE_S}`;
 
 /** Checks stream settings from the outside world; throws with a readable reason. */
 export function checkStreamSettings(value: Record<string, unknown>): Partial<StreamSettings> {
@@ -183,8 +197,12 @@ export function requestStreamMode(
   const silent = query.get('silent');
   const link = query.get('link');
   const hang = query.get('hang');
+  const late = query.get('late');
   if (silent !== null && !(silent.trim() !== '' && isSilentAfterS(Number(silent)))) {
     throw new Error(`silent must be a number of seconds from 0 to ${MAX_SILENT_AFTER_S}`);
+  }
+  if (late !== null && !(late.trim() !== '' && isLateS(Number(late)))) {
+    throw new Error(`late ${LATE_S_PROBLEM}`);
   }
   if (link !== null && !isLinkShape(link)) {
     throw new Error(`link must be one of ${LINK_SHAPES.join(', ')}`);
@@ -197,6 +215,7 @@ export function requestStreamMode(
     cors: settings.cors && query.get('cors') !== '0',
     silentAfterS: silent === null ? () => shared().silentAfterS : () => Number(silent),
     link: link ?? settings.link,
+    lateS: late === null ? settings.lateS : Number(late),
   };
 }
 

@@ -291,6 +291,7 @@ describe('live DASH', () => {
   const base = () => `${server.url}/radio/dash/houle/`;
   const manifest = () => fetch(`${base()}live.mpd`);
   const startNumber = (text: string) => Number(/startNumber="(\d+)"/.exec(text)?.[1]);
+  const attr = (text: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(text)?.[1];
 
   it('serves a dynamic manifest that follows the clock, and the segments it lists', async () => {
     const response = await manifest();
@@ -345,6 +346,41 @@ describe('live DASH', () => {
     expect(clock.headers.get('access-control-allow-origin')).toBe('*');
     expect(Math.abs(Date.parse(await clock.text()) - Date.now())).toBeLessThan(5000);
   });
+
+  it('publishes late through the control API and the manifest’s query, whose segments answer as late', async () => {
+    const newest = async (query = '') =>
+      startNumber(await (await fetch(`${base()}live.mpd${query}`)).text()) + 4;
+    expect(attr(await (await fetch(`${base()}live.mpd?late=0`)).text(), 'media')).toBe(
+      'seg-$Number$.m4s?late=0',
+    );
+    expect(attr(await (await manifest()).text(), 'media')).toBe('seg-$Number$.m4s');
+    // Three seconds late is at least one whole segment (about 2 s each) behind, once the window
+    // that the packager's run began with is that far behind too.
+    await control('streams', { lateS: 3 });
+    await expect
+      .poll(async () => (await newest()) < (await newest('?late=0')), { timeout: 15_000 })
+      .toBe(true);
+    const late = await newest();
+    const onTime = await newest('?late=0');
+    expect((await fetch(`${base()}seg-${onTime}.m4s`)).status).toBe(404);
+    expect((await fetch(`${base()}seg-${onTime}.m4s?late=0`)).status).toBe(200);
+    expect((await fetch(`${base()}seg-${late}.m4s`)).status).toBe(200);
+
+    await fetch(`${server.url}/_demo/reset`, { method: 'POST' });
+    const queried = await (await fetch(`${base()}live.mpd?late=3`)).text();
+    expect(attr(queried, 'media')).toBe('seg-$Number$.m4s?late=3');
+    const now = await newest();
+    expect(startNumber(queried) + 4).toBeLessThan(now);
+    expect((await fetch(`${base()}seg-${now}.m4s?late=3`)).status).toBe(404);
+    expect((await fetch(`${base()}seg-${now}.m4s`)).status).toBe(200);
+  });
+
+  it.each(['abc', '', '-1', '61'])(
+    'answers 400 to a lateness it cannot read: late=%s',
+    async (late) => {
+      expect((await fetch(`${base()}live.mpd?late=${late}`)).status).toBe(400);
+    },
+  );
 
   it('follows the stream modes: refused, and without CORS', async () => {
     expect(
@@ -422,6 +458,8 @@ describe('control API', () => {
     ['streams', {}],
     ['streams', { burst: 'non' }],
     ['streams', { loud: true }],
+    ['streams', { lateS: '1' }],
+    ['streams', { lateS: 61 }],
     ['document', { extras: 1 }],
     ['drop', { path: 3 }],
     ['dash', {}],

@@ -307,19 +307,23 @@ export async function startDemoServer({
       reply(req, res, 200, headers, new Date().toISOString(), mode.cors);
       return true;
     }
+    const lateMs = mode.lateS * 1000;
     if (file === 'live.mpd') {
+      const query = new URL(req.url ?? '/', 'http://demo.invalid').searchParams;
       // `?utc=1` names the station's own clock in the manifest, as some packagers do.
-      const withClock =
-        new URL(req.url ?? '/', 'http://demo.invalid').searchParams.get('utc') === '1';
-      const manifest = station.manifest(
-        withClock ? { scheme: 'urn:mpeg:dash:utc:http-xsdate:2014', value: CLOCK_FILE } : undefined,
-      );
+      const utcTiming =
+        query.get('utc') === '1'
+          ? { scheme: 'urn:mpeg:dash:utc:http-xsdate:2014', value: CLOCK_FILE }
+          : undefined;
+      // Lateness asked for by the manifest's query goes on to the segments it names.
+      const mediaQuery = query.has('late') ? `?late=${mode.lateS}` : undefined;
+      const manifest = station.manifest({ utcTiming, mediaQuery, lateMs });
       if (manifest === null) return false;
       const headers = { 'Content-Type': 'application/dash+xml', 'Cache-Control': 'no-store' };
       reply(req, res, 200, headers, manifest, mode.cors);
       return true;
     }
-    const bytes = station.file(file);
+    const bytes = station.file(file, { lateMs });
     if (!bytes) return false;
     // A segment's number always stands for the same bytes, so it may be kept.
     const headers = { 'Content-Type': 'audio/mp4', 'Cache-Control': 'max-age=3600' };

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { answerDocument, demoLog, demoUrl, setDashStation } from './support/demo';
+import { answerDocument, demoLog, demoUrl, publishDashLate, setDashStation } from './support/demo';
 import { card } from './support/home';
 import {
   bar,
@@ -35,32 +35,36 @@ async function playStation(page: Page): Promise<void> {
   await expectSoundAdvancing(page);
 }
 
-test('a live DASH station plays, and its sound keeps moving for 20 s', async ({ page }) => {
-  test.setTimeout(90_000);
+test('a station that publishes each segment late plays a minute with no “Connexion…”, its sound keeping time', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(150_000);
+  // About what a packager writing to a slow disk, or uploading, is late by.
+  await publishDashLate(request, 1);
   await recordStatusTexts(page);
   await playStation(page);
 
-  // Sampled on the page's clock: a second's stall under load is allowed, no more.
-  const samples: Array<{ at: number; time: number }> = [];
+  // Polled through the run on the page's clock: what the bar says, and the element's time.
+  const samples: Array<{ at: number; time: number; status: string | null }> = [];
   const sample = async () =>
     samples.push(
       await page.evaluate(() => ({
         at: performance.now(),
         time: document.querySelector('audio')!.currentTime,
+        status: document.querySelector('.now-playing-status')?.textContent ?? null,
       })),
     );
   await sample();
-  while (samples.at(-1)!.at - samples[0]!.at < 20_000) {
-    await page.waitForTimeout(1000);
+  while (samples.at(-1)!.at - samples[0]!.at < 60_000) {
+    await page.waitForTimeout(500);
     await sample();
   }
+  expect(samples.filter((s) => s.status !== 'En direct')).toEqual([]);
   const elapsedS = (samples.at(-1)!.at - samples[0]!.at) / 1000;
   const playedS = samples.at(-1)!.time - samples[0]!.time;
-  expect(playedS).toBeGreaterThan(elapsedS - 2);
-  for (let i = 3; i < samples.length; i += 1) {
-    expect(samples[i]!.time, `sound at sample ${i}`).toBeGreaterThan(samples[i - 3]!.time);
-  }
-  await expect(bar(page).status).toHaveText('En direct');
+  expect(playedS).toBeGreaterThanOrEqual(0.99 * elapsedS);
+  // Every text the bar showed, however briefly, from the tap on.
   expect(await statusTexts(page)).toEqual(['Connexion…', 'En direct']);
 });
 

@@ -46,6 +46,11 @@ export function setDashStation(
   return post(request, '/_demo/dash', { state });
 }
 
+/** How late the live DASH station publishes each segment after its end by its manifest's clock. */
+export function publishDashLate(request: APIRequestContext, lateS: number): Promise<void> {
+  return post(request, '/_demo/streams', { lateS });
+}
+
 export async function demoLog(request: APIRequestContext): Promise<LoggedRequest[]> {
   const response = await request.get(`${demoUrl}/_demo/log`);
   return (await response.json()) as LoggedRequest[];

@@ -22,6 +22,14 @@ const RADIO_DASH_SETTINGS: MediaPlayerSettingClass = {
     utcSynchronization: { enabled: true, useManifestDateHeaderTimeSource: true },
     // Catching up changes the playback rate, which a listener hears; a radio has nothing to gain.
     liveCatchup: { enabled: false },
+    // A packager lists each segment only once it has written it, a little late, and the player
+    // learns of it at its next manifest refresh, up to one update period later. ffmpeg suggests
+    // playing one segment behind the live edge, too little to cover that: the buffer ran dry every
+    // few segments. Four segments behind, dash.js's own choice for a manifest that suggests
+    // nothing, leave about two for the packager's lateness and the fetches (measured: 4 s late on
+    // 2 s segments still plays on), a few seconds of delay that a radio's listener does not hear.
+    // (The count goes by the manifest's maxSegmentDuration; without one, its suggestion holds.)
+    delay: { liveDelayFragmentCount: 4 },
   },
 };
 
