@@ -390,6 +390,8 @@ try {
     ] as const) {
       await demo.reset({ link });
       const starts = await startTimes(browser, servers.appUrl, stream);
+      // A log of its own, for the play's connections.
+      await demo.reset({ link });
       const play = await playThrough(browser, servers.appUrl, demo, stream);
       const target = linkTarget(link, mount);
       row(

@@ -14,6 +14,7 @@ import type { SourceAttachment, SourceReports } from './source-attachment';
 import { HLS_MIME_TYPE, sourceKind } from './source-kind';
 import { isElementOnlyUrl } from './stream-format';
 import { StreamRoutes } from './stream-routes';
+import { LinkMemory } from './start-cushion';
 import { PlayerStreams } from './player-state';
 
 export interface HtmlAudioPlayerOptions {
@@ -23,6 +24,8 @@ export interface HtmlAudioPlayerOptions {
   readonly loadDash?: LoadDash;
   /** What earlier attempts taught about which road plays each stream. */
   readonly routes?: StreamRoutes;
+  /** What earlier streams showed of each server's link, for the start cushion. */
+  readonly links?: LinkMemory;
   /** For the no-data limit. */
   readonly startTimer?: StartTimer;
 }
@@ -66,6 +69,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
   readonly #loadHls: LoadHls;
   readonly #loadDash: LoadDash;
   readonly #routes: StreamRoutes;
+  readonly #links: LinkMemory;
   readonly #watchdog: NoDataWatchdog;
   readonly #listeners = new AbortController();
   #disposed = false;
@@ -80,6 +84,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     this.#loadHls = options.loadHls ?? loadHls;
     this.#loadDash = options.loadDash ?? loadDash;
     this.#routes = options.routes ?? new StreamRoutes(() => navigator.onLine);
+    this.#links = options.links ?? new LinkMemory();
     this.#watchdog = new NoDataWatchdog(options.startTimer ?? globalStartTimer, () => {
       if (this.#source)
         this.#fail(this.#source.id, `No audio from the stream for ${NO_DATA_LIMIT_MS / 1000} s`);
@@ -213,6 +218,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
         signal: source.release.signal,
         reports,
         onAudio: () => this.#routes.took(url, 'read-audio'),
+        links: this.#links,
       });
       try {
         await progressive.start();
