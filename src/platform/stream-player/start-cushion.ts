@@ -6,7 +6,7 @@ export interface Arrival {
 
 /**
  * The most audio buffered before the sound first starts, on a link that has not shown it keeps
- * up: it rides out a link that holds data back for half a second, and a server's burst brings it
+ * up: it rides out a link that holds data back for 0.6 s, and a server's burst brings it
  * at once.
  */
 export const START_CUSHION_S = 0.75;
