@@ -73,7 +73,7 @@ const CASES: ReadonlyArray<
     { atMs: 310, verdict: 'keeps-up', belowFull: true },
   ],
   [
-    'a burst the link carries at 1.15× the rate',
+    'thin: a burst the link carries at only 1.15× the rate',
     reads(2000, { rate: 1.15, firstS: 0.115 }),
     0,
     { atMs: 200, verdict: 'keeps-up', belowFull: true },
@@ -85,7 +85,7 @@ const CASES: ReadonlyArray<
     { atMs: 200, verdict: 'keeps-up', belowFull: true },
   ],
   [
-    'a burst of 4 s',
+    'burst: 4 s at once',
     reads(2000, { firstS: 4 }),
     0,
     { atMs: 0, verdict: 'enough', belowFull: false },
@@ -103,7 +103,7 @@ const CASES: ReadonlyArray<
     { atMs: 450, verdict: 'gaps', belowFull: true },
   ],
   [
-    'slower than the stream',
+    'slow: 0.7× the stream rate',
     reads(3000, { rate: 0.7 }),
     0,
     { atMs: 1100, verdict: 'enough', belowFull: false },
