@@ -104,5 +104,9 @@ export class LinkMemory {
 }
 
 function originOf(url: string): string {
-  return URL.canParse(url) ? new URL(url).origin : url;
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
 }
