@@ -5,6 +5,7 @@
 //   BENCH_PLAY_S=N     length of each play through a shaped link (default 90)
 //   BENCH_RUNS=N       taps per start figure (default 5; 3 for the longer cases)
 //   --long             adds a long play on the fetch road (BENCH_LONG_MIN minutes, default 20)
+//   --links            only the table of links × mounts (start and stalls), the rest left out
 import { chromium, type Browser, type Page } from 'playwright';
 import type { LinkShape, RequestLogEntry } from '../demo/server';
 import { findChromium } from '../scripts/chromium-path';
@@ -15,6 +16,7 @@ const RUNS = positive('BENCH_RUNS', 5);
 const LONG_RUNS = Math.min(RUNS, 3);
 const LONG_MIN = positive('BENCH_LONG_MIN', 20);
 const LONG = process.argv.includes('--long');
+const LINKS_ONLY = process.argv.includes('--links');
 const SOUND_LIMIT_MS = 30_000;
 const SOUND_BACK_LIMIT_MS = 60_000;
 /** Time that does not move for this long is a gap in the sound. */
@@ -29,7 +31,7 @@ const STREAM = {
 } as const;
 type Stream = (typeof STREAM)[keyof typeof STREAM];
 
-const LINKS: readonly LinkShape[] = ['none', 'holds', 'thin', 'random'];
+const LINKS: readonly LinkShape[] = ['none', 'jittery', 'holds', 'random', 'thin'];
 
 function positive(name: string, fallback: number): number {
   const text = process.env[name];
@@ -306,6 +308,27 @@ async function longPlay(browser: Browser, appUrl: string) {
   }
 }
 
+/** What each link and mount should give: tap to sound, and stalls in a play. */
+function linkTarget(link: LinkShape, mount: 'burst' | 'no-burst') {
+  if (mount === 'burst') {
+    return {
+      start: link === 'thin' ? 'report' : '≤ 0.5 s',
+      stalls: link === 'random' || link === 'thin' ? '≤ 1' : '0',
+    };
+  }
+  switch (link) {
+    case 'none':
+    case 'jittery':
+      return { start: '≤ 0.6 s (aim 0.4 s)', stalls: '0' };
+    case 'random':
+      return { start: '≤ 1.2 s', stalls: '≤ 1' };
+    case 'thin':
+      return { start: 'report', stalls: '≤ 1' };
+    case 'holds':
+      return { start: '≤ 1.2 s', stalls: 'report' };
+  }
+}
+
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -344,6 +367,7 @@ try {
     ['fetch road (CORS MP3)', STREAM.burst],
     ['element road (`cors=0` MP3)', STREAM.noCors],
   ] as const) {
+    if (LINKS_ONLY) break;
     const runs = [];
     for (let i = 0; i < LONG_RUNS; i += 1)
       runs.push(await silentStall(browser, servers.appUrl, demo, stream));
@@ -359,67 +383,70 @@ try {
     );
   }
 
-  for (const link of LINKS.filter((l) => l !== 'none')) {
-    await demo.reset({ link });
-    const play = await playThrough(browser, servers.appUrl, demo, STREAM.noBurst);
-    row(
-      `stalls in ${PLAY_S} s, no-burst mount, link ${link}`,
-      play
-        ? `${play.waits} waiting, ${play.gaps} gaps in the sound (${play.silentS.toFixed(1)} s silent), ` +
-            `${play.connections} connection(s), start ${seconds(play.startMs)} s`
-        : 'no sound',
-      link === 'random' ? '≤ 1' : '0',
-    );
-  }
-
   for (const link of LINKS) {
-    await demo.reset({ link });
-    const noBurst = await startTimes(browser, servers.appUrl, STREAM.noBurst);
-    const burst = await startTimes(browser, servers.appUrl, STREAM.burst);
-    const toS = (times: Array<number | null>) => times.map((t) => (t === null ? null : t / 1000));
-    row(`start, no-burst mount, link ${link}`, summary(toS(noBurst)), '≤ 1.2 s (aim ≤ 0.8 s)');
-    row(
-      `start, burst mount, link ${link}`,
-      summary(toS(burst)),
-      link === 'thin' ? 'report' : '≤ 0.5 s',
-    );
+    for (const [mount, stream] of [
+      ['burst', STREAM.burst],
+      ['no-burst', STREAM.noBurst],
+    ] as const) {
+      await demo.reset({ link });
+      const starts = await startTimes(browser, servers.appUrl, stream);
+      // A log of its own, for the play's connections.
+      await demo.reset({ link });
+      const play = await playThrough(browser, servers.appUrl, demo, stream);
+      const target = linkTarget(link, mount);
+      row(
+        `start, ${mount} mount, link ${link}`,
+        summary(starts.map((t) => (t === null ? null : t / 1000))),
+        target.start,
+      );
+      row(
+        `stalls in ${PLAY_S} s, ${mount} mount, link ${link}`,
+        play
+          ? `${play.waits} waiting, ${play.gaps} gaps in the sound (${play.silentS.toFixed(1)} s silent), ` +
+              `${play.connections} connection(s), start ${seconds(play.startMs)} s`
+          : 'no sound',
+        target.stalls,
+      );
+    }
   }
 
-  const crossings = [];
-  for (let i = 0; i < LONG_RUNS; i += 1)
-    crossings.push(await noCorsAfterCors(browser, servers.appUrl, demo));
-  row(
-    'non-CORS station after a CORS one, same origin: second tap to sound',
-    `${summary(crossings.map((c) => (c?.ms == null ? null : c.ms / 1000)))}; requests ${crossings.map((c) => c?.requests ?? 'none').join(', ')}`,
-    'about 5 s (the element’s own time)',
-  );
-
-  for (const [label, stream, target] of [
-    ['Ogg without extension (`/ogglive`)', STREAM.oggBare, '≤ 1 s'],
-    ['Ogg with extension (`/ogglive.ogg`)', STREAM.ogg, 'report'],
-  ] as const) {
-    const starts = [];
-    for (let i = 0; i < RUNS; i += 1)
-      starts.push(await oggStart(browser, servers.appUrl, demo, stream));
+  if (!LINKS_ONLY) {
+    const crossings = [];
+    for (let i = 0; i < LONG_RUNS; i += 1)
+      crossings.push(await noCorsAfterCors(browser, servers.appUrl, demo));
     row(
-      `${label}: first tap to sound`,
-      `${summary(starts.map((s) => (s.ms === null ? null : s.ms / 1000)))}; requests ${starts.map((s) => s.requests).join(', ')}, ` +
-        `first two apart ${starts.map((s) => (s.apartMs === null ? '–' : `${Math.round(s.apartMs)} ms`)).join(', ')}`,
-      target,
+      'non-CORS station after a CORS one, same origin: second tap to sound',
+      `${summary(crossings.map((c) => (c?.ms == null ? null : c.ms / 1000)))}; requests ${crossings.map((c) => c?.requests ?? 'none').join(', ')}`,
+      'about 5 s (the element’s own time)',
     );
-  }
 
-  if (LONG) {
-    await demo.reset();
-    const long = await longPlay(browser, servers.appUrl);
-    row(
-      `${LONG_MIN} min on the fetch road`,
-      long
-        ? `JS heap after GC ${long.startMb.toFixed(1)} → ${long.endMb.toFixed(1)} MB (growth ${(long.endMb - long.startMb).toFixed(2)} MB); ` +
-            `buffered ${long.behindS.toFixed(0)} s behind, ${long.aheadS.toFixed(0)} s ahead (${long.ranges} range(s)); ${long.gaps} gaps in the sound`
-        : 'no sound',
-      'heap growth ≤ 5 MB, ≤ 60 s behind and ahead',
-    );
+    for (const [label, stream, target] of [
+      ['Ogg without extension (`/ogglive`)', STREAM.oggBare, '≤ 1 s'],
+      ['Ogg with extension (`/ogglive.ogg`)', STREAM.ogg, 'report'],
+    ] as const) {
+      const starts = [];
+      for (let i = 0; i < RUNS; i += 1)
+        starts.push(await oggStart(browser, servers.appUrl, demo, stream));
+      row(
+        `${label}: first tap to sound`,
+        `${summary(starts.map((s) => (s.ms === null ? null : s.ms / 1000)))}; requests ${starts.map((s) => s.requests).join(', ')}, ` +
+          `first two apart ${starts.map((s) => (s.apartMs === null ? '–' : `${Math.round(s.apartMs)} ms`)).join(', ')}`,
+        target,
+      );
+    }
+
+    if (LONG) {
+      await demo.reset();
+      const long = await longPlay(browser, servers.appUrl);
+      row(
+        `${LONG_MIN} min on the fetch road`,
+        long
+          ? `JS heap after GC ${long.startMb.toFixed(1)} → ${long.endMb.toFixed(1)} MB (growth ${(long.endMb - long.startMb).toFixed(2)} MB); ` +
+              `buffered ${long.behindS.toFixed(0)} s behind, ${long.aheadS.toFixed(0)} s ahead (${long.ranges} range(s)); ${long.gaps} gaps in the sound`
+          : 'no sound',
+        'heap growth ≤ 5 MB, ≤ 60 s behind and ahead',
+      );
+    }
   }
 } finally {
   await browser.close();

@@ -3,6 +3,8 @@ import { openStream, postControl, sleep, type Arrival } from './http-test-client
 import {
   HOLD_EVERY_MS,
   HOLD_MS,
+  JITTER_LATENCY_MS,
+  JITTER_MAX_MS,
   linkSchedule,
   RANDOM_AVERAGE_RATE,
   RANDOM_HOLD_MAX_MS,
@@ -59,6 +61,19 @@ describe('link schedules', () => {
     expect(walk(linkSchedule('random', BITRATE_BPS), 60_000).holds).toEqual(
       walk(linkSchedule('random', BITRATE_BPS), 60_000).holds,
     );
+  });
+
+  it('delays a jittery link’s writes by its latency and 0–60 ms more each, the same each time', () => {
+    const schedule = linkSchedule('jittery', BITRATE_BPS);
+    expect(schedule.latencyMs).toBe(JITTER_LATENCY_MS);
+    const delays = Array.from({ length: 1000 }, () => schedule.extraDelayMs!());
+    expect(Math.min(...delays)).toBeGreaterThanOrEqual(0);
+    expect(Math.min(...delays)).toBeLessThan(0.1 * JITTER_MAX_MS);
+    expect(Math.max(...delays)).toBeLessThan(JITTER_MAX_MS);
+    expect(Math.max(...delays)).toBeGreaterThan(0.9 * JITTER_MAX_MS);
+    const again = linkSchedule('jittery', BITRATE_BPS);
+    expect(delays.slice(0, 10)).toEqual(Array.from({ length: 10 }, () => again.extraDelayMs!()));
+    expect(walk(schedule, 10_000)).toMatchObject({ holds: [], bytes: Infinity });
   });
 
   it('carries a thin link at 1.15× the bitrate, 200 ms late', () => {

@@ -2,7 +2,7 @@
 // network or behind a tired server meets. Pure: the time is given, so the schedules can be checked
 // without waiting.
 
-export const LINK_SHAPES = ['none', 'holds', 'random', 'thin'] as const;
+export const LINK_SHAPES = ['none', 'jittery', 'holds', 'random', 'thin'] as const;
 export type LinkShape = (typeof LINK_SHAPES)[number];
 
 export function isLinkShape(value: unknown): value is LinkShape {
@@ -20,6 +20,8 @@ export interface LinkStretch {
 export interface LinkSchedule {
   /** Every byte, the very first one (the status line) included, arrives this much later. */
   readonly latencyMs: number;
+  /** More delay for the bytes of one write, on top of the latency; they never overtake earlier ones. */
+  readonly extraDelayMs?: () => number;
   /** The stretch that holds moment `atMs` (ms from the link's start); asked with times that never go back. */
   stretchAt(atMs: number): LinkStretch;
 }
@@ -36,6 +38,10 @@ export const THIN_RATE = 1.15;
 export const THIN_LATENCY_MS = 200;
 /** The same holds for every response, so that runs can be compared. */
 export const RANDOM_SEED = 17;
+/** A mobile link on a good day: some latency, and each write some tens of ms later again. */
+export const JITTER_LATENCY_MS = 40;
+export const JITTER_MAX_MS = 60;
+export const JITTER_SEED = 29;
 
 /** A small seeded generator (mulberry32): numbers in [0, 1). */
 export function seededRandom(seed: number): () => number {
@@ -57,6 +63,14 @@ export function linkSchedule(shape: LinkShape, bitrateBps: number): LinkSchedule
   switch (shape) {
     case 'none':
       return { latencyMs: 0, stretchAt: () => OPEN };
+    case 'jittery': {
+      const random = seededRandom(JITTER_SEED);
+      return {
+        latencyMs: JITTER_LATENCY_MS,
+        extraDelayMs: () => random() * JITTER_MAX_MS,
+        stretchAt: () => OPEN,
+      };
+    }
     case 'holds':
       // Open first, then held for the last 600 ms of every 3 s.
       return {

@@ -56,7 +56,9 @@ export class ShapedLink extends Writable {
   }
 
   override _write(chunk: Buffer, _encoding: BufferEncoding, done: () => void): void {
-    this.#queue.push({ bytes: chunk, dueMs: this.#nowMs() + this.#schedule.latencyMs });
+    const delayMs = this.#schedule.latencyMs + (this.#schedule.extraDelayMs?.() ?? 0);
+    // The queue goes out in order, as over TCP: a write due early still waits behind the one ahead.
+    this.#queue.push({ bytes: chunk, dueMs: this.#nowMs() + delayMs });
     this.#queuedBytes += chunk.length;
     this.#writeDone = done;
     this.#flow();

@@ -17,6 +17,7 @@ import { watchCueTitles } from './cue-titles';
 import { StreamRoutes } from './stream-routes';
 import { AddressFailure, followAddress, PlaylistChoices, type Roads } from './follow-address';
 import { openAnswer } from './open-answer';
+import { LinkMemory } from './start-cushion';
 import { PlayerStreams } from './player-state';
 
 export interface HtmlAudioPlayerOptions {
@@ -28,6 +29,8 @@ export interface HtmlAudioPlayerOptions {
   readonly routes?: StreamRoutes;
   /** The entry of each station's playlist that played. */
   readonly choices?: PlaylistChoices;
+  /** What earlier streams showed of each server's link, for the start cushion. */
+  readonly links?: LinkMemory;
   /** For the no-data limit. */
   readonly startTimer?: StartTimer;
   /** HLS through hls.js even where the browser plays it itself (to test that road). */
@@ -77,6 +80,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
   readonly #routes: StreamRoutes;
   readonly #choices: PlaylistChoices;
   readonly #startTimer: StartTimer;
+  readonly #links: LinkMemory;
   readonly #watchdog: NoDataWatchdog;
   readonly #hlsThroughHlsJs: boolean;
   readonly #listeners = new AbortController();
@@ -95,6 +99,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     this.#choices = options.choices ?? new PlaylistChoices();
     this.#startTimer = options.startTimer ?? globalStartTimer;
     this.#hlsThroughHlsJs = options.hlsThroughHlsJs ?? false;
+    this.#links = options.links ?? new LinkMemory();
     this.#watchdog = new NoDataWatchdog(this.#startTimer, () => {
       if (this.#source)
         this.#fail(this.#source.id, `No audio from the stream for ${NO_DATA_LIMIT_MS / 1000} s`);
@@ -226,6 +231,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
           reports,
           opened,
           onAudio: () => this.#routes.took(address, 'read-audio'),
+          links: this.#links,
         });
         await progressive.start();
         return progressive;

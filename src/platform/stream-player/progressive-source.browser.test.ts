@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { LoadFailedError, LoadInterruptedError } from './stream-player-port';
 import { control, openRequests, requestsTo, stream } from '../../test-kit/demo-streams';
 import { cleanDemoAndPlayers, watchedPlayer } from '../../test-kit/watched-player';
-import { START_CUSHION_S } from './progressive-source';
 import { StreamRoutes } from './stream-routes';
 
 describe('HtmlAudioPlayer on plain streams', () => {
@@ -30,16 +29,6 @@ describe('HtmlAudioPlayer on plain streams', () => {
       .toBeGreaterThan(startedAt + 0.5);
     expect(await requestsTo(url)).toHaveLength(1);
     expect(seen.errors).toEqual([]);
-  });
-
-  it('holds the sound until its start cushion is buffered when there is no burst', async () => {
-    const { player, element } = watchedPlayer();
-    void player.play();
-    await player.setSource(stream('/test/endless.mp3?burst=0'));
-    const buffered = element.buffered;
-    expect(buffered.end(buffered.length - 1) - element.currentTime).toBeGreaterThan(
-      START_CUSHION_S - 0.1,
-    );
   });
 
   it('without CORS: hands the refused address to the element within the same load, and remembers it', async () => {

@@ -3,10 +3,10 @@ import { canFeed, KEEP_BEHIND_S, MediaSourceFeed } from './media-source-feed';
 import type { RoadOutcome } from './road-decision';
 import { ResumeCushion } from './resume-cushion';
 import type { SourceAttachment, SourceReports } from './source-attachment';
+import { startCushion, START_CUSHION_S, type Arrival, type LinkMemory } from './start-cushion';
 import { declaredFormat, judgeUnframed, type DeclaredFormat } from './stream-format';
 
-/** Audio buffered before the sound first starts. */
-export const START_CUSHION_S = 0.75;
+export { START_CUSHION_S };
 /** Reading pauses while this much is buffered ahead (the element paused by the browser). */
 const MAX_AHEAD_S = KEEP_BEHIND_S;
 /** How far into a body the first frame is looked for. */
@@ -25,6 +25,8 @@ export interface ProgressiveSourceOptions {
   readonly now?: () => number;
   /** A response already opened, with its first read: the stream goes on from it, no new request. */
   readonly opened?: OpenedStream;
+  /** The gaps that servers' links showed before, and where this one's go: for the start cushion. */
+  readonly links?: LinkMemory;
 }
 
 export interface OpenedStream {
@@ -54,11 +56,15 @@ export class ProgressiveSource implements SourceAttachment {
   readonly #abort = new AbortController();
   readonly #frames = new FrameReader(['mp3', 'adts'], SEARCH_LIMIT_BYTES);
   readonly #cushion: ResumeCushion;
+  readonly #now: () => number;
   #feed: MediaSourceFeed | null = null;
+  /** The last read, for the gaps the link shows; null after a pause of our own. */
+  #lastReadMs: number | null = null;
 
   constructor(options: ProgressiveSourceOptions) {
     this.#options = options;
-    this.#cushion = new ResumeCushion(options.now ?? (() => performance.now()));
+    this.#now = options.now ?? (() => performance.now());
+    this.#cushion = new ResumeCushion(this.#now);
     if (options.signal.aborted) this.#abort.abort();
     options.signal.addEventListener('abort', () => this.dispose(), {
       once: true,
@@ -74,15 +80,20 @@ export class ProgressiveSource implements SourceAttachment {
       this.#options.onAudio?.();
       const feed = await MediaSourceFeed.open(this.#options.element, format, this.#abort.signal);
       this.#feed = feed;
+      // All that came before the Media Source opened is one arrival, now: that wait was ours.
+      this.#lastReadMs = null;
+      const arrivals: Arrival[] = [{ atMs: this.#now(), audioS: firstRun.durationS }];
       let bufferedS = await this.#append(firstRun);
-      while (bufferedS < START_CUSHION_S) {
+      while (bufferedS < this.#startCushionS(arrivals)) {
         const { done, value } = await this.#read(body);
         if (done) {
           // Less than the cushion in all: play what there is.
           this.#ended(feed);
           return;
         }
-        bufferedS += await this.#append(this.#frames.push(value));
+        const run = this.#frames.push(value);
+        arrivals.push({ atMs: this.#now(), audioS: run.durationS });
+        bufferedS += await this.#append(run);
       }
       void this.#pump(body, feed);
     } catch (error) {
@@ -187,6 +198,12 @@ export class ProgressiveSource implements SourceAttachment {
     console.warn(`Progressive stream ${this.#options.url}: ${reason}`);
   }
 
+  /** Audio to gather before the sound first starts, from what the link has shown so far. */
+  #startCushionS(arrivals: readonly Arrival[]): number {
+    const { links, url } = this.#options;
+    return startCushion(arrivals, this.#now(), links?.longestGapMs(url)).cushionS;
+  }
+
   /** One read of the body; what it brings counts as audio arriving. */
   async #read(
     body: ReadableStreamDefaultReader<Uint8Array>,
@@ -195,6 +212,10 @@ export class ProgressiveSource implements SourceAttachment {
     if (!result.done) {
       this.#cushion.arrived();
       this.#options.reports.reportData();
+      const now = this.#now();
+      if (this.#lastReadMs !== null)
+        this.#options.links?.sawGap(this.#options.url, now - this.#lastReadMs);
+      this.#lastReadMs = now;
     }
     return result;
   }
@@ -219,10 +240,13 @@ export class ProgressiveSource implements SourceAttachment {
     // the network costs one stall and not a string of them.
     let stalled = false;
     let held: FrameRun[] = [];
+    // The element may say `waiting` as it starts on a small cushion: only one after sound is a stall.
+    let sounded = false;
+    element.addEventListener('playing', () => (sounded = true), { signal: this.#abort.signal });
     element.addEventListener(
       'waiting',
       () => {
-        if (!element.paused) stalled = true;
+        if (sounded && !element.paused) stalled = true;
       },
       { signal: this.#abort.signal },
     );
@@ -232,6 +256,7 @@ export class ProgressiveSource implements SourceAttachment {
           reports.reportResting(true);
           await feed.waitForRoom(MAX_AHEAD_S);
           reports.reportResting(false);
+          this.#lastReadMs = null;
         }
         const { done, value } = await this.#read(body);
         const run = done ? null : this.#frames.push(value);
