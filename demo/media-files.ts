@@ -5,6 +5,7 @@ import { parseAdtsLoop } from './adts-frames';
 import { parseStaticManifest, type DashMedia } from './dash-live';
 import type { FrameLoop } from './frame-loop';
 import { parseMp3Loop } from './mp3-frames';
+import { parseOggOpusChains } from './ogg-opus-chains';
 import { parseOggOpusLoop } from './ogg-opus-loop';
 import { parseVodPlaylist, type HlsSegment } from './hls-live';
 
@@ -60,6 +61,14 @@ const LOOP_KINDS: Record<
   '.opus': { contentType: 'application/ogg', parse: parseOggOpusLoop },
 };
 
+/** The Opus file whose audio the chained stations cut into songs. */
+const CHAINED_SOURCE = 'brise.opus';
+/** Chained loops made from it, by name, and their 200 ms pages per song: 6 s, and 2 s for tests. */
+const CHAINED_LOOPS: ReadonlyArray<[string, number]> = [
+  ['chaines.opus', 30],
+  ['chaines-courtes.opus', 10],
+];
+
 async function loadLoops(): Promise<Map<string, StreamLoop>> {
   const loops = new Map<string, StreamLoop>();
   for (const name of await readdir(`${MEDIA_DIR}streams`)) {
@@ -67,6 +76,12 @@ async function loadLoops(): Promise<Map<string, StreamLoop>> {
     if (!kind) continue;
     const bytes = await readFile(`${MEDIA_DIR}streams/${name}`);
     loops.set(name, { ...kind.parse(bytes, name), contentType: kind.contentType });
+    if (name === CHAINED_SOURCE) {
+      for (const [chained, pagesPerChain] of CHAINED_LOOPS) {
+        const loop = parseOggOpusChains(bytes, name, { pagesPerChain });
+        loops.set(chained, { ...loop, contentType: kind.contentType });
+      }
+    }
   }
   return loops;
 }

@@ -62,7 +62,7 @@ export function demoStations(origin: string): DemoStation[] {
 /**
  * Stations listed only on request (`extras`), so that the usual list stays as the screen's tests
  * know it: the stream modes at the bitrate of most radio servers, AAC, an Ogg mount with and
- * without a file extension, and live DASH.
+ * without a file extension, live DASH, and an Ogg mount that starts a new chain at each song.
  */
 export function extraStations(): DemoStation[] {
   return [
@@ -73,6 +73,7 @@ export function extraStations(): DemoStation[] {
     { id: '15', nom: 'Brise', flux: 'flux/ogglive.ogg', logo: null },
     { id: '16', nom: 'Brise sans extension', flux: 'flux/ogglive', logo: null },
     { id: '17', nom: 'Houle en direct', flux: 'dash/houle/live.mpd', logo: null },
+    { id: '18', nom: 'Brise en chaînes', flux: 'flux/chaines.ogg', logo: null },
   ];
 }
 

@@ -1,0 +1,145 @@
+// Ogg (Opus, Vorbis, FLAC) and FLAC streams wrapped for Media Source (WebM for Opus and Vorbis, MP4
+// for FLAC) by mse-audio-wrapper on codec-parser. Loaded only once such a stream is seen.
+import CodecParser, { type CodecFrame, type OggPage as ParsedPage } from 'codec-parser';
+import MSEAudioWrapper, { getWrappedMimeType } from 'mse-audio-wrapper';
+import type { AudioRun, RunReader, RunTitle } from './audio-run';
+import { concatAll } from './frame-sync';
+import { OggChains, OggPageReader, type OggCodec } from './ogg-chains';
+import { flacMetadataTitle } from './stream-comments';
+
+/** The container a stream's type or first bytes name. */
+export type WrappedContainer = 'ogg' | 'flac';
+
+/** Past this, a FLAC head whose metadata has not ended (a large picture) names no song. */
+const FLAC_METADATA_LIMIT_BYTES = 256 * 1024;
+
+const EMPTY_RUN: AudioRun = { bytes: new Uint8Array(0), durationS: 0 };
+
+// One frame per segment at least: nothing waits in a chain's wrapper when the chain ends.
+const WRAPPER_OPTIONS = { minFramesPerSegment: 1, minBytesPerSegment: 1 } as const;
+
+/**
+ * Reads an Ogg or FLAC stream into runs of Media Source segments. Each Ogg chain (a new song on a
+ * radio server) gets a wrapper of its own, so that its own header starts its audio, and the
+ * song its comment header names begins there. Gives up once `searchLimitBytes` have gone by
+ * without audio.
+ */
+export class WrappedAudioReader implements RunReader {
+  readonly #container: WrappedContainer;
+  readonly #searchLimitBytes: number;
+  readonly #parser: CodecParser;
+  readonly #pages = new OggPageReader();
+  readonly #chains = new OggChains();
+  #wrapper: MSEAudioWrapper | null = null;
+  /** The Ogg chain being wrapped. */
+  #serial: number | null = null;
+  #mimeType: string | null = null;
+  #searchedBytes = 0;
+  #gaveUp = false;
+  #flacHead: Uint8Array | null = new Uint8Array(0);
+  #flacTitle: string | null = null;
+
+  constructor(container: WrappedContainer, searchLimitBytes = 64 * 1024) {
+    this.#container = container;
+    this.#searchLimitBytes = searchLimitBytes;
+    this.#parser = new CodecParser(container === 'ogg' ? 'audio/ogg' : 'audio/flac', {
+      enableFrameCRC32: false,
+    });
+  }
+
+  /** The Media Source type of the segments, from the first run with audio on. */
+  get mimeType(): string | null {
+    return this.#mimeType;
+  }
+
+  /** True once the search limit passed without audio. */
+  get gaveUp(): boolean {
+    return this.#gaveUp;
+  }
+
+  push(chunk: Uint8Array): AudioRun {
+    if (this.#gaveUp) return EMPTY_RUN;
+    const out: Uint8Array[] = [];
+    const titles: RunTitle[] = [];
+    let bytes = 0;
+    let durationMs = 0;
+    const emit = (segment: Uint8Array) => {
+      out.push(segment);
+      bytes += segment.length;
+    };
+    for (const frames of this.#frames(chunk)) {
+      const serial = frames.serial;
+      if (!this.#wrapper || serial !== this.#serial) {
+        const codec = this.#codec(serial);
+        if (!codec) continue;
+        this.#serial = serial;
+        this.#wrapper = new MSEAudioWrapper(
+          this.#container === 'ogg' ? 'audio/ogg' : 'audio/flac',
+          {
+            ...WRAPPER_OPTIONS,
+            codec,
+          },
+        );
+        this.#mimeType ??= getWrappedMimeType(codec);
+        titles.push({ title: this.#title(serial), atByte: bytes });
+      }
+      for (const frame of frames.codecFrames) durationMs += frame.duration;
+      for (const segment of this.#wrapper.iterator(frames.codecFrames)) emit(segment);
+    }
+    if (!this.#mimeType) {
+      this.#searchedBytes += chunk.length;
+      if (this.#searchedBytes > this.#searchLimitBytes) this.#gaveUp = true;
+    }
+    if (bytes === 0) return EMPTY_RUN;
+    return {
+      bytes: out.length === 1 ? out[0]! : concatAll(out),
+      durationS: durationMs / 1000,
+      ...(titles.length > 0 ? { titles } : {}),
+    };
+  }
+
+  /** The parser's audio frames in this chunk, by the chain they belong to. */
+  *#frames(chunk: Uint8Array): Generator<{ serial: number | null; codecFrames: CodecFrame[] }> {
+    if (this.#container === 'flac') {
+      this.#readFlacHead(chunk);
+      const codecFrames = [...parse<CodecFrame>(this.#parser, chunk)];
+      if (codecFrames.length > 0) yield { serial: null, codecFrames };
+      return;
+    }
+    const kept: Uint8Array[] = [];
+    for (const page of this.#pages.push(chunk)) {
+      const { audio, comment } = this.#chains.take(page);
+      // codec-parser reads only an Opus chain's first two pages as headers: a comment header
+      // spread over more would reach it as audio.
+      if (audio && !comment) kept.push(page.bytes);
+    }
+    if (kept.length === 0) return;
+    for (const parsed of parse<ParsedPage>(this.#parser, concatAll(kept))) {
+      if (parsed.codecFrames?.length) {
+        yield { serial: parsed.streamSerialNumber, codecFrames: parsed.codecFrames };
+      }
+    }
+  }
+
+  #codec(serial: number | null): OggCodec | undefined {
+    return serial === null ? 'flac' : this.#chains.codec(serial);
+  }
+
+  #title(serial: number | null): string | null {
+    return serial === null ? this.#flacTitle : (this.#chains.title(serial) ?? null);
+  }
+
+  /** Keeps a FLAC stream's first bytes until its comment block, for the song's name. */
+  #readFlacHead(chunk: Uint8Array): void {
+    if (!this.#flacHead) return;
+    const head = concatAll([this.#flacHead, chunk]);
+    const metadata = flacMetadataTitle(head);
+    if (metadata.complete) this.#flacTitle = metadata.title;
+    this.#flacHead = metadata.complete || head.length > FLAC_METADATA_LIMIT_BYTES ? null : head;
+  }
+}
+
+/** What the parser makes of a chunk: its declared Iterator is a generator. */
+function parse<T>(parser: CodecParser, chunk: Uint8Array): Iterable<T> {
+  return parser.parseChunk(chunk) as unknown as Iterable<T>;
+}
