@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { CHAIN_SONGS } from '../../../demo/ogg-opus-chains';
+import { requestsTo, stream } from '../../test-kit/demo-streams';
+import { cleanDemoAndPlayers, watchedPlayer } from '../../test-kit/watched-player';
+import { ProgressiveSource } from './progressive-source';
+
+/** The test mount's songs last 2 s each (ten 200 ms pages). */
+const CHAIN_S = 2;
+
+describe('HtmlAudioPlayer on Ogg streams', () => {
+  cleanDemoAndPlayers();
+
+  it.each([
+    ['an Ogg Opus mount named .ogg', '/radio/flux/ogglive.ogg'],
+    ['the same mount without a file extension', '/radio/flux/ogglive'],
+    ['an Ogg Opus mount without a burst', '/radio/flux/ogglive.ogg?burst=0'],
+  ])('reads %s by fetch into Media Source', async (_, path) => {
+    const { player, element, seen } = watchedPlayer();
+    void player.play();
+    const url = stream(path);
+    await player.setSource(url);
+
+    expect(element.src).toMatch(/^blob:/);
+    const startedAt = element.currentTime;
+    await expect
+      .poll(() => element.currentTime, { timeout: 10_000 })
+      .toBeGreaterThan(startedAt + 0.5);
+    expect(await requestsTo(url)).toHaveLength(1);
+    expect(seen.errors).toEqual([]);
+  });
+
+  it('plays on across three chains (song changes) with one request and no end', async () => {
+    const { player, element, seen } = watchedPlayer();
+    let ended = 0;
+    element.addEventListener('ended', () => ended++);
+    void player.play();
+    const url = stream('/test/chained.ogg');
+    await player.setSource(url);
+    expect(element.src).toMatch(/^blob:/);
+
+    await expect
+      .poll(() => element.currentTime, { timeout: 30_000 })
+      .toBeGreaterThan(3 * CHAIN_S + 0.5);
+    expect(ended).toBe(0);
+    // Once ready, never loading again (no new connection) nor ended.
+    const sinceReady = seen.phases.slice(seen.phases.indexOf('ready'));
+    expect(sinceReady).not.toContain('loading');
+    expect(sinceReady).not.toContain('completed');
+    expect(sinceReady).not.toContain('idle');
+    expect(seen.errors).toEqual([]);
+    expect(await requestsTo(url)).toHaveLength(1);
+  });
+
+  it('hands an Ogg mount without CORS to the element, which plays it', async () => {
+    const { player, element, seen } = watchedPlayer();
+    void player.play();
+    const url = stream('/radio/flux/ogglive.ogg?cors=0');
+    await player.setSource(url);
+    expect(element.src).toBe(url);
+    await expect.poll(() => element.currentTime, { timeout: 15_000 }).toBeGreaterThan(0.5);
+    expect(seen.errors).toEqual([]);
+  });
+});
+
+describe('ProgressiveSource on a chained Ogg stream', () => {
+  cleanDemoAndPlayers();
+
+  it('reports each chain’s song at the media time its audio starts', async () => {
+    const element = document.createElement('audio');
+    const titles: Array<{ title: string | null; atMediaS: number; bufferedEndS: number }> = [];
+    const release = new AbortController();
+    const source = new ProgressiveSource({
+      element,
+      url: stream('/test/chained.ogg'),
+      signal: release.signal,
+      reports: {
+        reportFatal: (description) => {
+          throw new Error(description);
+        },
+        reportData: () => {},
+        reportResting: () => {},
+        reportTitle: (title, atMediaS) => {
+          const ranges = element.buffered;
+          const bufferedEndS = ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
+          titles.push({ title, atMediaS, bufferedEndS });
+        },
+      },
+    });
+    try {
+      await source.start();
+      // The burst alone holds several chains; no need to play them.
+      await expect.poll(() => titles.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
+
+      const first = CHAIN_SONGS.findIndex(
+        ({ artist, title }) => `${artist} - ${title}` === titles[0]!.title,
+      );
+      expect(first).toBeGreaterThanOrEqual(0);
+      titles.slice(0, 4).forEach(({ title, atMediaS, bufferedEndS }, index) => {
+        const song = CHAIN_SONGS[(first + index) % CHAIN_SONGS.length]!;
+        expect(title).toBe(`${song.artist} - ${song.title}`);
+        // Reported just before the chain's audio goes in: where the buffer ended then.
+        expect(atMediaS).toBe(bufferedEndS);
+        // One chain after another, each a song long (less the decoder's pre-skip).
+        expect(atMediaS).toBeCloseTo(index * CHAIN_S, 1);
+      });
+    } finally {
+      release.abort();
+    }
+  });
+});
