@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { opus, OPUS_PRE_SKIP, opusChain } from '../../test-kit/ogg-fixtures';
+import { joinRuns, type AudioRun } from './audio-run';
+import { WrappedAudioReader } from './wrapped-audio-reader';
+
+const PAGE_S = opus.samplesPerPage / 48_000;
+const PRE_SKIP_S = OPUS_PRE_SKIP / 48_000;
+const EBML_MAGIC = [0x1a, 0x45, 0xdf, 0xa3];
+
+const chains = [
+  { serial: 0x2001, comments: ['ARTIST=Les Goélands', 'TITLE=Été à Étretat'], audioPages: 4 },
+  // A comment header over several pages, as a long one (a cover picture) is sent.
+  {
+    serial: 0x2002,
+    comments: ['ARTIST=Marée Basse', `TITLE=Sable fin`, `COMMENT=${'x'.repeat(900)}`],
+    audioPages: 3,
+    commentPageBytes: 255,
+  },
+  { serial: 0x2003, comments: ['ALBUM=Sans nom'], audioPages: 5 },
+];
+const titles = ['Les Goélands - Été à Étretat', 'Marée Basse - Sable fin', null];
+const stream = Buffer.concat(chains.map(opusChain));
+const audioPages = chains.reduce((sum, { audioPages: pages }) => sum + pages, 0);
+
+function readIn(size: number): AudioRun {
+  const reader = new WrappedAudioReader('ogg');
+  const runs: AudioRun[] = [];
+  for (let at = 0; at < stream.length; at += size)
+    runs.push(reader.push(stream.subarray(at, at + size)));
+  expect(reader.mimeType).toBe('audio/webm;codecs="opus"');
+  return joinRuns(runs, null);
+}
+
+describe('WrappedAudioReader on a chained Ogg Opus stream', () => {
+  it.each([7, 500, 4096, stream.length])(
+    'wraps each chain on its own, in reads of %i bytes',
+    (size) => {
+      const run = readIn(size);
+      expect(run.titles?.map(({ title }) => title)).toEqual(titles);
+      for (const { atByte } of run.titles!) {
+        // Each chain starts with a header of its own (its OpusHead, its pre-skip).
+        expect([...run.bytes.subarray(atByte, atByte + 4)]).toEqual(EBML_MAGIC);
+      }
+      // Every audio page but the last, which waits for the next bytes; each chain less its pre-skip.
+      expect(run.durationS).toBeCloseTo((audioPages - 1) * PAGE_S - chains.length * PRE_SKIP_S, 6);
+    },
+  );
+
+  it('gives up on bytes that hold no Ogg audio within its search limit', () => {
+    const reader = new WrappedAudioReader('ogg', 1000);
+    expect(reader.push(new Uint8Array(800).fill(0x4f)).bytes).toHaveLength(0);
+    expect(reader.gaveUp).toBe(false);
+    reader.push(new Uint8Array(800));
+    expect(reader.gaveUp).toBe(true);
+  });
+});
