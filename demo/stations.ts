@@ -74,6 +74,7 @@ export function extraStations(): DemoStation[] {
     { id: '16', nom: 'Brise sans extension', flux: 'flux/ogglive', logo: null },
     { id: '17', nom: 'Houle en direct', flux: 'dash/houle/live.mpd', logo: null },
     { id: '18', nom: 'Brise en chaînes', flux: 'flux/chaines.ogg', logo: null },
+    { id: '19', nom: 'Brise sans CORS', flux: 'flux/ogglive.ogg?cors=0', logo: null },
   ];
 }
 
