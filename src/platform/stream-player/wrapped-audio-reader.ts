@@ -3,8 +3,7 @@
 import CodecParser, { type CodecFrame, type OggPage as ParsedPage } from 'codec-parser';
 import MSEAudioWrapper, { getWrappedMimeType } from 'mse-audio-wrapper';
 import type { AudioRun, RunReader, RunTitle } from './audio-run';
-import { concatAll } from './frame-sync';
-import { OggChains, OggPageReader, type OggCodec } from './ogg-chains';
+import { joinBytes, OggChains, OggPageReader, type OggCodec } from './ogg-chains';
 import { flacMetadataTitle } from './stream-comments';
 
 /** The container a stream's type or first bytes name. */
@@ -92,7 +91,7 @@ export class WrappedAudioReader implements RunReader {
     }
     if (bytes === 0) return EMPTY_RUN;
     return {
-      bytes: out.length === 1 ? out[0]! : concatAll(out),
+      bytes: out.length === 1 ? out[0]! : joinBytes(out),
       durationS: durationMs / 1000,
       ...(titles.length > 0 ? { titles } : {}),
     };
@@ -114,7 +113,7 @@ export class WrappedAudioReader implements RunReader {
       if (audio && !comment) kept.push(page.bytes);
     }
     if (kept.length === 0) return;
-    for (const parsed of parse<ParsedPage>(this.#parser, concatAll(kept))) {
+    for (const parsed of parse<ParsedPage>(this.#parser, joinBytes(kept))) {
       if (parsed.codecFrames?.length) {
         yield { serial: parsed.streamSerialNumber, codecFrames: parsed.codecFrames };
       }
@@ -132,7 +131,7 @@ export class WrappedAudioReader implements RunReader {
   /** Keeps a FLAC stream's first bytes until its comment block, for the song's name. */
   #readFlacHead(chunk: Uint8Array): void {
     if (!this.#flacHead) return;
-    const head = concatAll([this.#flacHead, chunk]);
+    const head = joinBytes([this.#flacHead, chunk]);
     const metadata = flacMetadataTitle(head);
     if (metadata.complete) this.#flacTitle = metadata.title;
     this.#flacHead = metadata.complete || head.length > FLAC_METADATA_LIMIT_BYTES ? null : head;
