@@ -7,6 +7,7 @@ import type { FrameLoop } from './frame-loop';
 import { parseMp3Loop } from './mp3-frames';
 import { parseOggOpusChains } from './ogg-opus-chains';
 import { parseOggOpusLoop } from './ogg-opus-loop';
+import { parseOggVorbisChains } from './ogg-vorbis-chains';
 import { parseVodPlaylist, type HlsSegment } from './hls-live';
 
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
@@ -59,6 +60,8 @@ const LOOP_KINDS: Record<
   '.aac': { contentType: 'audio/aac', parse: sameForAll(parseAdtsLoop) },
   // Ogg Opus, sent as Icecast sends an Ogg mount.
   '.opus': { contentType: 'application/ogg', parse: parseOggOpusLoop },
+  // Ogg Vorbis, each pass of the file a new chain (a song), as a live Vorbis mount is.
+  '.ogg': { contentType: 'application/ogg', parse: parseOggVorbisChains },
 };
 
 /** The Opus file whose audio the chained stations cut into songs. */

@@ -67,6 +67,7 @@ const OTHER_MOUNTS: Readonly<Record<string, string>> = {
   'ogglive.ogg': 'brise.opus',
   // A new chain (new serial, new headers and tags) every 6 s, as at each song of a live Ogg mount.
   'chaines.ogg': 'chaines.opus',
+  'vorbis.ogg': 'brise.vorbis.ogg',
 };
 /** Bytes of a body with no frame header in it (no 0xff byte), longer than a player's search. */
 const FRAMELESS_BYTES = 96 * 1024;

@@ -75,6 +75,7 @@ export function extraStations(): DemoStation[] {
     { id: '17', nom: 'Houle en direct', flux: 'dash/houle/live.mpd', logo: null },
     { id: '18', nom: 'Brise en chaînes', flux: 'flux/chaines.ogg', logo: null },
     { id: '19', nom: 'Brise sans CORS', flux: 'flux/ogglive.ogg?cors=0', logo: null },
+    { id: '20', nom: 'Brise en Vorbis', flux: 'flux/vorbis.ogg', logo: null },
   ];
 }
 

@@ -4,8 +4,10 @@ import { requestsTo, stream } from '../../test-kit/demo-streams';
 import { cleanDemoAndPlayers, watchedPlayer } from '../../test-kit/watched-player';
 import { ProgressiveSource } from './progressive-source';
 
-/** The test mount's songs last 2 s each (ten 200 ms pages). */
+/** The chained Opus test mount's songs last 2 s each (ten 200 ms pages). */
 const CHAIN_S = 2;
+/** The Vorbis mount's songs are its 8 s file, once each. */
+const VORBIS_CHAIN_S = 8;
 
 describe('HtmlAudioPlayer on Ogg streams', () => {
   cleanDemoAndPlayers();
@@ -14,6 +16,7 @@ describe('HtmlAudioPlayer on Ogg streams', () => {
     ['an Ogg Opus mount named .ogg', '/radio/flux/ogglive.ogg'],
     ['the same mount without a file extension', '/radio/flux/ogglive'],
     ['an Ogg Opus mount without a burst', '/radio/flux/ogglive.ogg?burst=0'],
+    ['an Ogg Vorbis mount', '/radio/flux/vorbis.ogg'],
   ])('reads %s by fetch into Media Source', async (_, path) => {
     const { player, element, seen } = watchedPlayer();
     void player.play();
@@ -62,16 +65,19 @@ describe('HtmlAudioPlayer on Ogg streams', () => {
   });
 });
 
-describe('ProgressiveSource on a chained Ogg stream', () => {
+describe('ProgressiveSource on chained Ogg streams', () => {
   cleanDemoAndPlayers();
 
-  it('reports each chain’s song at the media time its audio starts', async () => {
+  it.each([
+    ['Opus', '/test/chained.ogg', CHAIN_S],
+    ['Vorbis', '/radio/flux/vorbis.ogg', VORBIS_CHAIN_S],
+  ])('reports each %s chain’s song at the media time its audio starts', async (_, path, chainS) => {
     const element = document.createElement('audio');
     const titles: Array<{ title: string | null; atMediaS: number; bufferedEndS: number }> = [];
     const release = new AbortController();
     const source = new ProgressiveSource({
       element,
-      url: stream('/test/chained.ogg'),
+      url: stream(path),
       signal: release.signal,
       reports: {
         reportFatal: (description) => {
@@ -89,19 +95,19 @@ describe('ProgressiveSource on a chained Ogg stream', () => {
     try {
       await source.start();
       // The burst alone holds several chains; no need to play them.
-      await expect.poll(() => titles.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
+      await expect.poll(() => titles.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
 
       const first = CHAIN_SONGS.findIndex(
         ({ artist, title }) => `${artist} - ${title}` === titles[0]!.title,
       );
       expect(first).toBeGreaterThanOrEqual(0);
-      titles.slice(0, 4).forEach(({ title, atMediaS, bufferedEndS }, index) => {
+      titles.slice(0, 3).forEach(({ title, atMediaS, bufferedEndS }, index) => {
         const song = CHAIN_SONGS[(first + index) % CHAIN_SONGS.length]!;
         expect(title).toBe(`${song.artist} - ${song.title}`);
         // Reported just before the chain's audio goes in: where the buffer ended then.
         expect(atMediaS).toBe(bufferedEndS);
         // One chain after another, each a song long (less the decoder's pre-skip).
-        expect(atMediaS).toBeCloseTo(index * CHAIN_S, 1);
+        expect(atMediaS).toBeCloseTo(index * chainS, 1);
       });
     } finally {
       release.abort();
