@@ -70,6 +70,11 @@ ffmpeg -hide_banner -loglevel error -y -i "$work/brise.wav" -ac 1 -ar 48000 -c:a
 # sends each pass of it as a new chain (a song), with a comment header of its own.
 ffmpeg -hide_banner -loglevel error -y -i streams/brise.opus -ac 1 -ar 48000 -c:a libvorbis -q:a 0 \
   -map_metadata -1 -fflags +bitexact -flags:a +bitexact -page_duration 200000 -f ogg streams/brise.vorbis.ogg
+# 1.5 s of it in FLAC with a comment block naming a song (and ffmpeg's padding block before the
+# audio), for the tests of the FLAC road.
+ffmpeg -hide_banner -loglevel error -y -i streams/brise.opus -t 1.5 -ac 1 -ar 8000 -sample_fmt s16 \
+  -c:a flac -compression_level 8 -map_metadata -1 -fflags +bitexact -flags:a +bitexact \
+  -metadata ARTIST="Les Goélands" -metadata TITLE="Été à Étretat" -f flac streams/brise.flac
 
 # Test loop: a short beep each second, 2 s long so a stream crosses its loop point quickly.
 ffmpeg -hide_banner -loglevel error -y -f lavfi \

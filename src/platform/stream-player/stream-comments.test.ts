@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { commentPacketTitle, flacMetadataTitle, readComments, songTitle } from './stream-comments';
+import { commentPacketTitle, flacMetadata, readComments, songTitle } from './stream-comments';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -81,27 +81,37 @@ describe('commentPacketTitle', () => {
   });
 });
 
-describe('flacMetadataTitle', () => {
-  const streamInfo = flacBlock(0, new Uint8Array(34));
+describe('flacMetadata', () => {
+  const streamInfo = flacBlock(
+    0,
+    Uint8Array.from({ length: 34 }, (_, i) => i + 1),
+  );
   const comment = flacBlock(4, commentList(['ARTIST=Quai Ouest', 'TITLE=Nuit sur le port']), true);
   const head = join(utf8('fLaC'), streamInfo, comment);
 
   it('waits for the comment block, then names the song', () => {
     for (const cut of [0, 3, 4, 10, 4 + streamInfo.length + 2, head.length - 1]) {
-      expect(flacMetadataTitle(head.subarray(0, cut))).toEqual({ complete: false });
+      expect(flacMetadata(head.subarray(0, cut))).toEqual({ complete: false });
     }
-    expect(flacMetadataTitle(head)).toEqual({
+    expect(flacMetadata(head)).toEqual({
       complete: true,
       title: 'Quai Ouest - Nuit sur le port',
+      // The stream's own STREAMINFO, marked as the only block.
+      streamInfo: Uint8Array.of(0x80, ...streamInfo.subarray(1)),
     });
   });
 
   it('names no song when the metadata ends without a comment block, or it is not FLAC', () => {
     const lastInfo = flacBlock(0, new Uint8Array(34), true);
-    expect(flacMetadataTitle(join(utf8('fLaC'), lastInfo))).toEqual({
+    expect(flacMetadata(join(utf8('fLaC'), lastInfo))).toEqual({
       complete: true,
       title: null,
+      streamInfo: lastInfo,
     });
-    expect(flacMetadataTitle(utf8('OggS\0\0'))).toEqual({ complete: true, title: null });
+    expect(flacMetadata(utf8('OggS\0\0'))).toEqual({
+      complete: true,
+      title: null,
+      streamInfo: null,
+    });
   });
 });

@@ -62,23 +62,39 @@ export function commentPacketTitle(packet: Uint8Array): string | null | undefine
 
 /** FLAC's metadata, as far as it has come: the song once its comment block (or the audio) is reached. */
 export type FlacMetadata =
-  { readonly complete: false } | { readonly complete: true; readonly title: string | null };
+  | { readonly complete: false }
+  | {
+      readonly complete: true;
+      readonly title: string | null;
+      /** The STREAMINFO block, its header marked as the last: what an MP4 wrapping carries. */
+      readonly streamInfo: Uint8Array | null;
+    };
+
+const FLAC_STREAM_INFO_BLOCK = 0;
+const FLAC_STREAM_INFO_BYTES = 34;
 
 /** Reads the song from the metadata blocks at the head of a FLAC stream (`fLaC`, then blocks). */
-export function flacMetadataTitle(head: Uint8Array): FlacMetadata {
+export function flacMetadata(head: Uint8Array): FlacMetadata {
   if (head.length < 4) return { complete: false };
-  if (!startsWith(head, 'fLaC')) return { complete: true, title: null };
+  if (!startsWith(head, 'fLaC')) return { complete: true, title: null, streamInfo: null };
+  let streamInfo: Uint8Array | null = null;
   for (let at = 4; ;) {
     if (at + 4 > head.length) return { complete: false };
     const last = (head[at]! & 0x80) !== 0;
     const type = head[at]! & 0x7f;
     const length = (head[at + 1]! << 16) | (head[at + 2]! << 8) | head[at + 3]!;
     const end = at + 4 + length;
+    if (type === FLAC_STREAM_INFO_BLOCK && length === FLAC_STREAM_INFO_BYTES) {
+      if (end > head.length) return { complete: false };
+      streamInfo = head.slice(at, end);
+      streamInfo[0] = 0x80 | FLAC_STREAM_INFO_BLOCK;
+    }
     if (type === FLAC_COMMENT_BLOCK) {
       if (end > head.length) return { complete: false };
-      return { complete: true, title: songTitle(readComments(head.subarray(at + 4, end), 0)) };
+      const title = songTitle(readComments(head.subarray(at + 4, end), 0));
+      return { complete: true, title, streamInfo };
     }
-    if (last) return { complete: true, title: null };
+    if (last) return { complete: true, title: null, streamInfo };
     at = end;
   }
 }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { opus, OPUS_PRE_SKIP, opusChain } from '../../test-kit/ogg-fixtures';
 import { joinRuns, type AudioRun } from './audio-run';
@@ -52,5 +53,24 @@ describe('WrappedAudioReader on a chained Ogg Opus stream', () => {
     expect(reader.gaveUp).toBe(false);
     reader.push(new Uint8Array(800));
     expect(reader.gaveUp).toBe(true);
+  });
+});
+
+describe('WrappedAudioReader on a FLAC stream', () => {
+  // 1.5 s of FLAC whose comment block names the song, after ffmpeg's padding block.
+  const flac = readFileSync(new URL('../../../demo/media/streams/brise.flac', import.meta.url));
+
+  it.each([100, 1000, flac.length])('wraps it in MP4, in reads of %i bytes', (size) => {
+    const reader = new WrappedAudioReader('flac');
+    const runs: AudioRun[] = [];
+    for (let at = 0; at < flac.length; at += size)
+      runs.push(reader.push(flac.subarray(at, at + size)));
+    const run = joinRuns(runs, null);
+    expect(reader.mimeType).toBe('audio/mp4;codecs="flac"');
+    expect(run.titles).toEqual([{ title: 'Les Goélands - Été à Étretat', atByte: 0 }]);
+    expect(Buffer.from(run.bytes.subarray(4, 8)).toString('latin1')).toBe('ftyp');
+    // All but the last frame, which waits for the next one's start.
+    expect(run.durationS).toBeGreaterThan(1);
+    expect(run.durationS).toBeLessThan(1.5);
   });
 });

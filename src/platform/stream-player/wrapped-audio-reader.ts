@@ -4,7 +4,7 @@ import CodecParser, { type CodecFrame, type OggPage as ParsedPage } from 'codec-
 import MSEAudioWrapper, { getWrappedMimeType } from 'mse-audio-wrapper';
 import type { AudioRun, RunReader, RunTitle } from './audio-run';
 import { joinBytes, OggChains, OggPageReader, type OggCodec } from './ogg-chains';
-import { flacMetadataTitle } from './stream-comments';
+import { flacMetadata } from './stream-comments';
 
 /** The container a stream's type or first bytes name. */
 export type WrappedContainer = 'ogg' | 'flac';
@@ -37,6 +37,7 @@ export class WrappedAudioReader implements RunReader {
   #gaveUp = false;
   #flacHead: Uint8Array | null = new Uint8Array(0);
   #flacTitle: string | null = null;
+  #flacStreamInfo: Uint8Array | null = null;
 
   constructor(container: WrappedContainer, searchLimitBytes = 64 * 1024) {
     this.#container = container;
@@ -102,6 +103,12 @@ export class WrappedAudioReader implements RunReader {
     if (this.#container === 'flac') {
       this.#readFlacHead(chunk);
       const codecFrames = [...parse<CodecFrame>(this.#parser, chunk)];
+      // The wrapper makes up a STREAMINFO from the frame headers when it has none, wrongly for
+      // mono (Chromium then refuses the sample size): it gets the stream's own.
+      if (this.#flacStreamInfo) {
+        for (const { header } of codecFrames)
+          Object.assign(header, { streamInfo: this.#flacStreamInfo });
+      }
       if (codecFrames.length > 0) yield { serial: null, codecFrames };
       return;
     }
@@ -132,8 +139,11 @@ export class WrappedAudioReader implements RunReader {
   #readFlacHead(chunk: Uint8Array): void {
     if (!this.#flacHead) return;
     const head = joinBytes([this.#flacHead, chunk]);
-    const metadata = flacMetadataTitle(head);
-    if (metadata.complete) this.#flacTitle = metadata.title;
+    const metadata = flacMetadata(head);
+    if (metadata.complete) {
+      this.#flacTitle = metadata.title;
+      this.#flacStreamInfo = metadata.streamInfo;
+    }
     this.#flacHead = metadata.complete || head.length > FLAC_METADATA_LIMIT_BYTES ? null : head;
   }
 }

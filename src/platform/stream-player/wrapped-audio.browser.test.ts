@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import flacUrl from '../../../demo/media/streams/brise.flac?url';
 import { CHAIN_SONGS } from '../../../demo/ogg-opus-chains';
 import { requestsTo, stream } from '../../test-kit/demo-streams';
 import { cleanDemoAndPlayers, watchedPlayer } from '../../test-kit/watched-player';
@@ -109,6 +110,39 @@ describe('ProgressiveSource on chained Ogg streams', () => {
         // One chain after another, each a song long (less the decoder's pre-skip).
         expect(atMediaS).toBeCloseTo(index * chainS, 1);
       });
+    } finally {
+      release.abort();
+    }
+  });
+});
+
+describe('ProgressiveSource on a FLAC file', () => {
+  it('feeds it to Media Source wrapped in MP4 and names its song at its start', async () => {
+    const element = document.createElement('audio');
+    const titles: Array<[string | null, number]> = [];
+    const release = new AbortController();
+    const source = new ProgressiveSource({
+      element,
+      url: new URL(flacUrl, location.href).href,
+      signal: release.signal,
+      reports: {
+        reportFatal: (description) => {
+          throw new Error(description);
+        },
+        reportData: () => {},
+        reportResting: () => {},
+        reportTitle: (title, atMediaS) => titles.push([title, atMediaS]),
+      },
+    });
+    try {
+      await source.start();
+      expect(element.src).toMatch(/^blob:/);
+      await expect
+        .poll(() => (element.buffered.length > 0 ? element.buffered.end(0) : 0), {
+          timeout: 10_000,
+        })
+        .toBeGreaterThan(1);
+      expect(titles).toEqual([['Les Goélands - Été à Étretat', 0]]);
     } finally {
       release.abort();
     }
