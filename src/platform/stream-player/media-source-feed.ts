@@ -24,7 +24,8 @@ export function canFeed(type: FeedType): boolean {
 
 /**
  * One Media Source on the element, fed whole frames (or wrapped segments) in arrival order
- * (`sequence` mode: frames carry no timestamps, and each new Ogg chain's restart is followed on). Appends run one at a time; each waits for the last to end.
+ * (`sequence` mode: frames carry no timestamps of their own, and each Ogg chain's segments follow
+ * the last chain's end). Appends run one at a time; each waits for the last to end.
  */
 export class MediaSourceFeed {
   readonly #element: HTMLMediaElement;

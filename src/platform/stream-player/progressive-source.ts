@@ -169,7 +169,7 @@ export class ProgressiveSource implements SourceAttachment {
     container: WrappedContainer,
     head: Uint8Array,
   ): Promise<{ type: FeedType; firstRun: AudioRun }> {
-    let reader;
+    let reader: RunReader & { readonly gaveUp: boolean; readonly mimeType: string | null };
     try {
       const { WrappedAudioReader } = await import('./wrapped-audio-reader');
       reader = new WrappedAudioReader(container, SEARCH_LIMIT_BYTES);

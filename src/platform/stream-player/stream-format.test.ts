@@ -55,8 +55,8 @@ describe('wrappedContainer', () => {
 
 describe('judgeUnframed', () => {
   it.each([
-    ['an Ogg stream', ascii('OggS\0\x02rest'), 'unknown', 'element'],
-    ['a FLAC stream', ascii('fLaC\0\0\0\x22'), 'mp3', 'element'],
+    ['a WAV stream', ascii('RIFF\x24\0\0\0WAVEfmt '), 'unknown', 'element'],
+    ['a WebM stream', Uint8Array.of(0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42), 'mp3', 'element'],
     ['an MP4 stream', ascii('\0\0\0\x20ftypisom'), 'unknown', 'element'],
     [
       'an HTML page that says it is MP3',

@@ -71,9 +71,8 @@ export type Unframed =
   | { readonly use: 'element'; readonly reason: string }
   | { readonly use: 'nothing'; readonly reason: string };
 
+// Ogg and FLAC never get here: their first bytes send them to the wrapper.
 const CONTAINERS: ReadonlyArray<[string, string]> = [
-  ['OggS', 'an Ogg stream'],
-  ['fLaC', 'a FLAC stream'],
   ['RIFF', 'a RIFF (WAV) stream'],
   ['\x1aE\xdf\xa3', 'a WebM stream'],
 ];
