@@ -24,7 +24,7 @@ function readAll(chunks: readonly Uint8Array[]) {
   const reader = new OggPageReader();
   const chains = new OggChains((serial, title) => heard.push([serial, title]));
   const pages = chunks.flatMap((chunk) => reader.push(chunk)).map((page) => chains.take(page));
-  return { heard, pages, reader, chains };
+  return { heard, pages, reader };
 }
 
 function cut(bytes: Uint8Array, size: number): Uint8Array[] {
@@ -89,9 +89,9 @@ describe('OggPageReader and OggChains', () => {
       ...packetPages(id, { serial: 3, sequence: 0, first: true }),
       ...packetPages(comment, { serial: 3, sequence: 1 }),
     ];
-    const { heard, pages: taken, chains } = readAll(pages);
+    const { heard, pages: taken } = readAll(pages);
     expect(heard).toEqual([[3, 'Été!']]);
     expect(taken.map(({ comment: c }) => c)).toEqual([false, false]);
-    expect(chains.codec(3)).toBe('vorbis');
+    expect(taken[0]!.starts).toMatchObject({ serial: 3, codec: 'vorbis', title: 'Été!' });
   });
 });

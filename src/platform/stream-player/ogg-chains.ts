@@ -119,18 +119,27 @@ function identify(packet: Uint8Array): OggCodec | null {
   return null;
 }
 
+/** One chain (one song): its audio stream's serial and codec, and its song once read. */
+export interface OggChain {
+  readonly serial: number;
+  readonly codec: OggCodec;
+  /** Undefined until its comment header is whole; null when it names no song. */
+  readonly title: string | null | undefined;
+}
+
 /** What a page is to the chain it belongs to. */
 export interface ChainedPage {
   readonly page: OggPage;
+  /** The chain this page begins. */
+  readonly starts?: OggChain;
   /** The audio stream of a chain (not a skeleton or other stream beside it). */
   readonly audio: boolean;
   /** Part of an Opus comment header: it carries no sound and the wrapper need not see it. */
   readonly comment: boolean;
 }
 
-interface Chain {
-  serial: number;
-  codec: OggCodec;
+interface Chain extends OggChain {
+  title: string | null | undefined;
   /** Packets of the audio stream completed so far, up to the comment header. */
   packets: number;
   open: Uint8Array[];
@@ -143,23 +152,11 @@ interface Chain {
 export class OggChains {
   #chain: Chain | null = null;
   #previousFirst = false;
-  readonly #titles = new Map<number, string | null>();
-  readonly #codecs = new Map<number, OggCodec>();
   readonly #onTitle: (serial: number, title: string | null) => void;
 
   /** `onTitle` hears each chain's song once its comment header is whole. */
   constructor(onTitle: (serial: number, title: string | null) => void = () => {}) {
     this.#onTitle = onTitle;
-  }
-
-  /** The song of the chain with this serial, once its comment header was read; undefined before. */
-  title(serial: number): string | null | undefined {
-    return this.#titles.get(serial);
-  }
-
-  /** The codec of the chain with this serial, once its first page was seen. */
-  codec(serial: number): OggCodec | undefined {
-    return this.#codecs.get(serial);
   }
 
   take(page: OggPage): ChainedPage {
@@ -169,9 +166,9 @@ export class OggChains {
       const codec = identify(page.pieces[0] ?? new Uint8Array(0));
       if (startsGroup) this.#chain = null;
       if (codec && !this.#chain) {
-        this.#chain = { serial: page.serial, codec, packets: 1, open: [] };
-        this.#codecs.set(page.serial, codec);
-        return { page, audio: true, comment: false };
+        const chain: Chain = { serial: page.serial, codec, title: undefined, packets: 1, open: [] };
+        this.#chain = chain;
+        return { page, starts: chain, audio: true, comment: false };
       }
     }
     const chain = this.#chain;
@@ -189,9 +186,8 @@ export class OggChains {
       const packet = joinBytes(chain.open);
       chain.open = [];
       chain.packets = 2;
-      const title = commentPacketTitle(packet) ?? null;
-      this.#titles.set(chain.serial, title);
-      this.#onTitle(chain.serial, title);
+      chain.title = commentPacketTitle(packet) ?? null;
+      this.#onTitle(chain.serial, chain.title);
     });
   }
 }

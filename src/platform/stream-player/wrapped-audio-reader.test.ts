@@ -47,6 +47,17 @@ describe('WrappedAudioReader on a chained Ogg Opus stream', () => {
     },
   );
 
+  it('starts a new wrapper at a new chain that keeps the last one’s serial', () => {
+    const reader = new WrappedAudioReader('ogg');
+    const again = Buffer.concat([
+      opusChain({ serial: 5, comments: ['TITLE=Un'], audioPages: 2 }),
+      opusChain({ serial: 5, comments: ['TITLE=Deux'], audioPages: 2 }),
+      opusChain({ serial: 6, comments: ['TITLE=Trois'], audioPages: 2 }),
+    ]);
+    const run = reader.push(again);
+    expect(run.titles?.map(({ title }) => title)).toEqual(['Un', 'Deux', 'Trois']);
+  });
+
   it('gives up on bytes that hold no Ogg audio within its search limit', () => {
     const reader = new WrappedAudioReader('ogg', 1000);
     expect(reader.push(new Uint8Array(800).fill(0x4f)).bytes).toHaveLength(0);

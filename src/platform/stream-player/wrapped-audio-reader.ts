@@ -3,7 +3,7 @@
 import CodecParser, { type CodecFrame, type OggPage as ParsedPage } from 'codec-parser';
 import MSEAudioWrapper, { getWrappedMimeType } from 'mse-audio-wrapper';
 import type { AudioRun, RunReader, RunTitle } from './audio-run';
-import { joinBytes, OggChains, OggPageReader, type OggCodec } from './ogg-chains';
+import { joinBytes, OggChains, OggPageReader, type OggChain } from './ogg-chains';
 import { flacMetadata } from './stream-comments';
 
 /** The container a stream's type or first bytes name. */
@@ -32,6 +32,10 @@ export class WrappedAudioReader implements RunReader {
   #wrapper: MSEAudioWrapper | null = null;
   /** The Ogg chain being wrapped. */
   #serial: number | null = null;
+  /** Chains whose first page went in, in order, for when their audio comes out of the parser. */
+  #chainsIn: OggChain[] = [];
+  /** A chain's first page came out of the parser: its audio starts a new wrapper, even under the same serial. */
+  #chainStarts = false;
   #mimeType: string | null = null;
   #searchedBytes = 0;
   #gaveUp = false;
@@ -69,9 +73,10 @@ export class WrappedAudioReader implements RunReader {
     };
     for (const frames of this.#frames(chunk)) {
       const serial = frames.serial;
-      if (!this.#wrapper || serial !== this.#serial) {
-        const codec = this.#codec(serial);
-        if (!codec) continue;
+      if (!this.#wrapper || serial !== this.#serial || frames.startsChain) {
+        const chain = this.#nextChain(serial);
+        if (!chain) continue;
+        const { codec, title } = chain;
         this.#serial = serial;
         this.#wrapper = new MSEAudioWrapper(
           this.#container === 'ogg' ? 'audio/ogg' : 'audio/flac',
@@ -81,7 +86,7 @@ export class WrappedAudioReader implements RunReader {
           },
         );
         this.#mimeType ??= getWrappedMimeType(codec);
-        titles.push({ title: this.#title(serial), atByte: bytes });
+        titles.push({ title: title ?? null, atByte: bytes });
       }
       for (const frame of frames.codecFrames) durationMs += frame.duration;
       for (const segment of this.#wrapper.iterator(frames.codecFrames)) emit(segment);
@@ -99,7 +104,9 @@ export class WrappedAudioReader implements RunReader {
   }
 
   /** The parser's audio frames in this chunk, by the chain they belong to. */
-  *#frames(chunk: Uint8Array): Generator<{ serial: number | null; codecFrames: CodecFrame[] }> {
+  *#frames(
+    chunk: Uint8Array,
+  ): Generator<{ serial: number | null; codecFrames: CodecFrame[]; startsChain?: boolean }> {
     if (this.#container === 'flac') {
       this.#readFlacHead(chunk);
       const codecFrames = [...parse<CodecFrame>(this.#parser, chunk)];
@@ -114,25 +121,30 @@ export class WrappedAudioReader implements RunReader {
     }
     const kept: Uint8Array[] = [];
     for (const page of this.#pages.push(chunk)) {
-      const { audio, comment } = this.#chains.take(page);
+      const { audio, comment, starts } = this.#chains.take(page);
+      if (starts) this.#chainsIn.push(starts);
       // codec-parser reads only an Opus chain's first two pages as headers: a comment header
       // spread over more would reach it as audio.
       if (audio && !comment) kept.push(page.bytes);
     }
     if (kept.length === 0) return;
     for (const parsed of parse<ParsedPage>(this.#parser, joinBytes(kept))) {
+      if (parsed.isFirstPage) this.#chainStarts = true;
       if (parsed.codecFrames?.length) {
-        yield { serial: parsed.streamSerialNumber, codecFrames: parsed.codecFrames };
+        const startsChain = this.#chainStarts;
+        this.#chainStarts = false;
+        yield { serial: parsed.streamSerialNumber, codecFrames: parsed.codecFrames, startsChain };
       }
     }
   }
 
-  #codec(serial: number | null): OggCodec | undefined {
-    return serial === null ? 'flac' : this.#chains.codec(serial);
-  }
-
-  #title(serial: number | null): string | null {
-    return serial === null ? this.#flacTitle : (this.#chains.title(serial) ?? null);
+  /** The chain whose audio the parser now gives: the next one in that went in under its serial. */
+  #nextChain(serial: number | null): Pick<OggChain, 'codec' | 'title'> | undefined {
+    if (serial === null) return { codec: 'flac', title: this.#flacTitle };
+    const at = this.#chainsIn.findIndex((chain) => chain.serial === serial);
+    if (at < 0) return undefined;
+    // Chains skipped over sent no audio.
+    return this.#chainsIn.splice(0, at + 1).at(-1);
   }
 
   /** Keeps a FLAC stream's first bytes until its comment block, for the song's name. */
