@@ -5,7 +5,7 @@ const bytes = (...values: number[]) => Uint8Array.from(values);
 
 /** A sink in which each byte appended is 0.5 s of audio, and what was appended in which pieces. */
 function fakeSink() {
-  const appends: number[][] = [];
+  const appends: Array<number[] | string> = [];
   let endS = 0;
   const sink: RunSink = {
     get bufferedEndS() {
@@ -14,6 +14,9 @@ function fakeSink() {
     async append(part) {
       appends.push([...part]);
       endS += part.length / 2;
+    },
+    changeType(mimeType) {
+      appends.push(mimeType);
     },
   };
   return { sink, appends };
@@ -50,6 +53,12 @@ describe('joinRuns and appendRun', () => {
       ],
     ],
     ['no song', [], [[1, 2, 3, 4]], []],
+    [
+      'a song of another codec, its type changed before its bytes',
+      [{ title: 'C', atByte: 2, mimeType: 'audio/webm;codecs="vorbis"' }],
+      [[1, 2], 'audio/webm;codecs="vorbis"', [3, 4]],
+      [['C', 1]],
+    ],
   ] as const)(
     'appends %s in pieces cut where songs start, each at the buffered end before it',
     async (_, titles, pieces, reported) => {

@@ -6,6 +6,8 @@ export interface RunTitle {
   readonly title: string | null;
   /** The first byte of what belongs to the song (its header for Media Source, then its audio). */
   readonly atByte: number;
+  /** The song's Media Source type, when it differs from the one before (a chain of another codec). */
+  readonly mimeType?: string;
 }
 
 /** Bytes ready to be appended, with the songs that begin in them. */
@@ -39,6 +41,8 @@ export interface RunSink {
   /** The end of what is buffered, in media seconds. */
   readonly bufferedEndS: number;
   append(bytes: Uint8Array): Promise<void>;
+  /** What follows is of another type. */
+  changeType(mimeType: string): void;
 }
 
 /**
@@ -51,9 +55,10 @@ export async function appendRun(
   reports: Pick<SourceReports, 'reportTitle'>,
 ): Promise<void> {
   let from = 0;
-  for (const { title, atByte } of run.titles ?? []) {
+  for (const { title, atByte, mimeType } of run.titles ?? []) {
     if (atByte > from) await sink.append(run.bytes.subarray(from, atByte));
     from = Math.max(from, atByte);
+    if (mimeType) sink.changeType(mimeType);
     reports.reportTitle?.(title, sink.bufferedEndS);
   }
   if (from < run.bytes.length) await sink.append(run.bytes.subarray(from));

@@ -76,6 +76,11 @@ export class MediaSourceFeed {
     return ranges && ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
   }
 
+  /** What is appended from now on is of `mimeType` (a new Ogg chain of another codec). */
+  changeType(mimeType: string): void {
+    this.#usableBuffer().changeType(mimeType);
+  }
+
   /** Appends whole frames; rejects when the browser refuses them. */
   async append(bytes: Uint8Array): Promise<void> {
     const buffer = this.#usableBuffer();

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { parseOggVorbisChains } from '../../../demo/ogg-vorbis-chains';
 import { opus, OPUS_PRE_SKIP, opusChain } from '../../test-kit/ogg-fixtures';
 import { joinRuns, type AudioRun } from './audio-run';
 import { WrappedAudioReader } from './wrapped-audio-reader';
@@ -56,6 +57,27 @@ describe('WrappedAudioReader on a chained Ogg Opus stream', () => {
     ]);
     const run = reader.push(again);
     expect(run.titles?.map(({ title }) => title)).toEqual(['Un', 'Deux', 'Trois']);
+  });
+
+  it('names the new type at a chain of another codec, and only there', () => {
+    const vorbisFile = readFileSync(
+      new URL('../../../demo/media/streams/brise.vorbis.ogg', import.meta.url),
+    );
+    const vorbis = parseOggVorbisChains(vorbisFile, 'brise.vorbis.ogg').listen();
+    const reader = new WrappedAudioReader('ogg');
+    const run = reader.push(
+      Buffer.concat([
+        opusChain({ serial: 1, comments: ['TITLE=Opus'], audioPages: 2 }),
+        vorbis.frames(0, 3),
+        opusChain({ serial: 2, comments: ['TITLE=Opus encore'], audioPages: 2 }),
+      ]),
+    );
+    expect(reader.mimeType).toBe('audio/webm;codecs="opus"');
+    expect(run.titles?.map(({ mimeType }) => mimeType)).toEqual([
+      undefined,
+      'audio/webm;codecs="vorbis"',
+      'audio/webm;codecs="opus"',
+    ]);
   });
 
   it('gives up on bytes that hold no Ogg audio within its search limit', () => {

@@ -37,6 +37,8 @@ export class WrappedAudioReader implements RunReader {
   /** A chain's first page came out of the parser: its audio starts a new wrapper, even under the same serial. */
   #chainStarts = false;
   #mimeType: string | null = null;
+  /** The type of the chain being wrapped. */
+  #chainMimeType: string | null = null;
   #searchedBytes = 0;
   #gaveUp = false;
   #flacHead: Uint8Array | null = new Uint8Array(0);
@@ -85,8 +87,11 @@ export class WrappedAudioReader implements RunReader {
             codec,
           },
         );
-        this.#mimeType ??= getWrappedMimeType(codec);
-        titles.push({ title: title ?? null, atByte: bytes });
+        const mimeType = getWrappedMimeType(codec);
+        this.#mimeType ??= mimeType;
+        const changed = this.#chainMimeType !== null && this.#chainMimeType !== mimeType;
+        this.#chainMimeType = mimeType;
+        titles.push({ title: title ?? null, atByte: bytes, ...(changed ? { mimeType } : {}) });
       }
       for (const frame of frames.codecFrames) durationMs += frame.duration;
       for (const segment of this.#wrapper.iterator(frames.codecFrames)) emit(segment);

@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import flacUrl from '../../../demo/media/streams/brise.flac?url';
+import opusUrl from '../../../demo/media/streams/brise.opus?url';
+import vorbisUrl from '../../../demo/media/streams/brise.vorbis.ogg?url';
 import { CHAIN_SONGS } from '../../../demo/ogg-opus-chains';
 import { requestsTo, stream } from '../../test-kit/demo-streams';
 import { cleanDemoAndPlayers, watchedPlayer } from '../../test-kit/watched-player';
+import { appendRun } from './audio-run';
+import { MediaSourceFeed } from './media-source-feed';
 import { ProgressiveSource } from './progressive-source';
+import { WrappedAudioReader } from './wrapped-audio-reader';
 
 /** The chained Opus test mount's songs last 2 s each (ten 200 ms pages). */
 const CHAIN_S = 2;
@@ -143,6 +148,38 @@ describe('ProgressiveSource on a FLAC file', () => {
         })
         .toBeGreaterThan(1);
       expect(titles).toEqual([['Les Goélands - Été à Étretat', 0]]);
+    } finally {
+      release.abort();
+    }
+  });
+});
+
+describe('Media Source fed a chain of another codec', () => {
+  it('takes an Ogg Vorbis chain after an Ogg Opus one, each song where it begins', async () => {
+    // The two committed files one after the other: a chained stream that changes codec.
+    const files = await Promise.all(
+      [opusUrl, vorbisUrl].map(
+        async (url) => new Uint8Array(await (await fetch(url)).arrayBuffer()),
+      ),
+    );
+    const reader = new WrappedAudioReader('ogg');
+    const run = reader.push(new Uint8Array(await new Blob(files).arrayBuffer()));
+    const element = document.createElement('audio');
+    const release = new AbortController();
+    try {
+      const feed = await MediaSourceFeed.open(
+        element,
+        reader.mimeType as `audio/${string}`,
+        release.signal,
+      );
+      const starts: number[] = [];
+      await appendRun(feed, run, { reportTitle: (_, atMediaS) => starts.push(atMediaS) });
+      // Both 8 s songs are in (the last Vorbis page waits for more bytes).
+      expect(starts).toHaveLength(2);
+      expect(starts[0]).toBe(0);
+      expect(starts[1]).toBeCloseTo(8, 0);
+      expect(feed.bufferedEndS).toBeGreaterThan(15);
+      expect(element.buffered.length).toBe(1);
     } finally {
       release.abort();
     }
