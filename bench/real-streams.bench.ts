@@ -1,13 +1,17 @@
 // Playback against streams as real servers and networks deliver them, in Chromium with a production
 // build, through the demo directory's faults: a stream that goes silent with its socket open, links
 // that hold data back or are barely fast enough, a server with CORS on one mount and not the next,
-// and an Ogg mount named without a file extension. "Sound" is the audio element's time moving on.
+// Ogg mounts (with and without a file extension, and one that starts a new chain at each song).
+// "Sound" is the audio element's time moving on.
 //   BENCH_PLAY_S=N     length of each play through a shaped link (default 90)
 //   BENCH_RUNS=N       taps per start figure (default 5; 3 for the longer cases)
 //   --long             adds a long play on the fetch road (BENCH_LONG_MIN minutes, default 20)
 //   --links            only the table of links × mounts (start and stalls), the rest left out
+//   --ogg              only the Ogg figures
+//   BENCH_CHAIN_S=N    length of the play across song changes of the chained Ogg mount (default 40)
 import { chromium, type Browser, type Page } from 'playwright';
 import type { LinkShape, RequestLogEntry } from '../demo/server';
+import { extraStations } from '../demo/stations';
 import { findChromium } from '../scripts/chromium-path';
 import { startBuiltApp } from '../scripts/built-app';
 
@@ -17,6 +21,8 @@ const LONG_RUNS = Math.min(RUNS, 3);
 const LONG_MIN = positive('BENCH_LONG_MIN', 20);
 const LONG = process.argv.includes('--long');
 const LINKS_ONLY = process.argv.includes('--links');
+const OGG_ONLY = process.argv.includes('--ogg');
+const CHAIN_S = positive('BENCH_CHAIN_S', 40);
 const SOUND_LIMIT_MS = 30_000;
 const SOUND_BACK_LIMIT_MS = 60_000;
 /** Time that does not move for this long is a gap in the sound. */
@@ -28,6 +34,9 @@ const STREAM = {
   noCors: { station: 'Grand Large sans CORS', path: '/radio/flux/grand-large.mp3?cors=0' },
   ogg: { station: 'Brise', path: '/radio/flux/ogglive.ogg' },
   oggBare: { station: 'Brise sans extension', path: '/radio/flux/ogglive' },
+  oggNoCors: { station: 'Brise sans CORS', path: '/radio/flux/ogglive.ogg?cors=0' },
+  chained: { station: 'Brise en chaînes', path: '/radio/flux/chaines.ogg' },
+  vorbis: { station: 'Brise en Vorbis', path: '/radio/flux/vorbis.ogg' },
 } as const;
 type Stream = (typeof STREAM)[keyof typeof STREAM];
 
@@ -53,6 +62,8 @@ interface SoundProbe {
   playingAt: number[];
   waitingAt: number[];
   runs: SoundRun[];
+  /** Every text the bar's status showed, in order. */
+  statuses: string[];
 }
 
 type Probed = typeof globalThis & { soundProbe: SoundProbe };
@@ -63,11 +74,15 @@ type Probed = typeof globalThis & { soundProbe: SoundProbe };
  * Times are Date.now(), as the demo's log writes them.
  */
 function installSoundProbe(gapMs: number): void {
-  const probe: SoundProbe = { taps: [], playingAt: [], waitingAt: [], runs: [] };
+  const probe: SoundProbe = { taps: [], playingAt: [], waitingAt: [], runs: [], statuses: [] };
   (globalThis as Probed).soundProbe = probe;
   document.addEventListener('click', () => probe.taps.push(Date.now()), true);
   document.addEventListener('playing', () => probe.playingAt.push(Date.now()), true);
   document.addEventListener('waiting', () => probe.waitingAt.push(Date.now()), true);
+  new MutationObserver(() => {
+    const text = document.querySelector('.now-playing-status')?.textContent ?? null;
+    if (text !== null && probe.statuses.at(-1) !== text) probe.statuses.push(text);
+  }).observe(document, { subtree: true, childList: true, characterData: true });
   let lastTime = 0;
   let newRun = true;
   setInterval(() => {
@@ -133,6 +148,15 @@ class Demo {
     await this.post('reset', {});
     await this.post('document', { extras: true });
     if (Object.keys(streams).length > 0) await this.post('streams', streams);
+  }
+
+  /** Back to normal, the Ogg extras listed first: a long list draws its last cards late. */
+  async resetOgg(): Promise<void> {
+    await this.post('reset', {});
+    const ogg = extraStations(this.url)
+      .filter(({ flux }) => /ogg/.test(flux))
+      .map((station) => ({ ...station, id: Number(station.id) }));
+    await this.post('document', { body: JSON.stringify(ogg) });
   }
 
   async requests(path: string): Promise<RequestLogEntry[]> {
@@ -262,11 +286,42 @@ async function noCorsAfterCors(browser: Browser, appUrl: string, demo: Demo) {
 
 /** First tap to sound on an Ogg mount, and how far apart its first two requests were. */
 async function oggStart(browser: Browser, appUrl: string, demo: Demo, stream: Stream) {
-  await demo.reset();
+  await demo.resetOgg();
   const ms = await startTime(browser, appUrl, stream);
   const requests = await demo.requests(stream.path);
   const apartMs = requests[1] ? requests[1].startedAt - requests[0]!.startedAt : null;
   return { ms, requests: requests.length, apartMs };
+}
+
+/**
+ * A play across the song changes of the chained Ogg mount: how often the bar said "Connexion…"
+ * after the sound started, connections, and audio time against wall time from the first sound.
+ */
+async function chainedPlay(browser: Browser, appUrl: string, demo: Demo) {
+  await demo.resetOgg();
+  const page = await openApp(browser, appUrl);
+  try {
+    const tapAt = await tap(page, STREAM.chained.station);
+    const soundAt = await soundAfter(page, tapAt, SOUND_LIMIT_MS);
+    if (soundAt === null) return null;
+    const audioAt = () => page.evaluate(() => document.querySelector('audio')!.currentTime);
+    const startAudioS = await audioAt();
+    const startWall = Date.now();
+    await page.waitForTimeout(CHAIN_S * 1000);
+    const audioS = (await audioAt()) - startAudioS;
+    const wallS = (Date.now() - startWall) / 1000;
+    const { statuses } = await probeOf(page);
+    const sinceLive = statuses.slice(statuses.indexOf('En direct'));
+    return {
+      startMs: soundAt - tapAt,
+      connecting: sinceLive.filter((text) => text === 'Connexion\u2026').length,
+      connections: (await demo.requests(STREAM.chained.path)).length,
+      ratio: audioS / wallS,
+      songs: Math.floor(audioS / 6),
+    };
+  } finally {
+    await page.close();
+  }
 }
 
 /** A long play on the fetch road: JS heap after GC at the start and the end, and audio kept. */
@@ -363,11 +418,14 @@ try {
   print('| measure | figure (median, then each run) | target |');
   print('| --- | --- | --- |');
 
-  for (const [label, stream] of [
-    ['fetch road (CORS MP3)', STREAM.burst],
-    ['element road (`cors=0` MP3)', STREAM.noCors],
-  ] as const) {
-    if (LINKS_ONLY) break;
+  // Each part can be run alone: --links for the links × mounts table, --ogg for the Ogg figures.
+  const ALL = !LINKS_ONLY && !OGG_ONLY;
+  for (const [label, stream] of ALL
+    ? ([
+        ['fetch road (CORS MP3)', STREAM.burst],
+        ['element road (`cors=0` MP3)', STREAM.noCors],
+      ] as const)
+    : []) {
     const runs = [];
     for (let i = 0; i < LONG_RUNS; i += 1)
       runs.push(await silentStall(browser, servers.appUrl, demo, stream));
@@ -383,7 +441,7 @@ try {
     );
   }
 
-  for (const link of LINKS) {
+  for (const link of OGG_ONLY ? [] : LINKS) {
     for (const [mount, stream] of [
       ['burst', STREAM.burst],
       ['no-burst', STREAM.noBurst],
@@ -410,7 +468,7 @@ try {
     }
   }
 
-  if (!LINKS_ONLY) {
+  if (ALL) {
     const crossings = [];
     for (let i = 0; i < LONG_RUNS; i += 1)
       crossings.push(await noCorsAfterCors(browser, servers.appUrl, demo));
@@ -419,34 +477,55 @@ try {
       `${summary(crossings.map((c) => (c?.ms == null ? null : c.ms / 1000)))}; requests ${crossings.map((c) => c?.requests ?? 'none').join(', ')}`,
       'about 5 s (the element’s own time)',
     );
+  }
 
-    for (const [label, stream, target] of [
-      ['Ogg without extension (`/ogglive`)', STREAM.oggBare, '≤ 1 s'],
-      ['Ogg with extension (`/ogglive.ogg`)', STREAM.ogg, 'report'],
-    ] as const) {
-      const starts = [];
-      for (let i = 0; i < RUNS; i += 1)
-        starts.push(await oggStart(browser, servers.appUrl, demo, stream));
-      row(
-        `${label}: first tap to sound`,
-        `${summary(starts.map((s) => (s.ms === null ? null : s.ms / 1000)))}; requests ${starts.map((s) => s.requests).join(', ')}, ` +
-          `first two apart ${starts.map((s) => (s.apartMs === null ? '–' : `${Math.round(s.apartMs)} ms`)).join(', ')}`,
-        target,
-      );
-    }
+  for (const [label, stream, target] of LINKS_ONLY
+    ? []
+    : ([
+        ['Ogg Opus, burst mount (`/ogglive.ogg`)', STREAM.ogg, '≤ 0.5 s'],
+        ['Ogg Opus without extension (`/ogglive`)', STREAM.oggBare, '≤ 0.5 s'],
+        ['Ogg Vorbis, burst mount (`/vorbis.ogg`)', STREAM.vorbis, '≤ 0.5 s'],
+        ['Ogg Opus without CORS (element road)', STREAM.oggNoCors, 'report'],
+      ] as const)) {
+    const starts = [];
+    for (let i = 0; i < RUNS; i += 1)
+      starts.push(await oggStart(browser, servers.appUrl, demo, stream));
+    row(
+      `${label}: first tap to sound`,
+      `${summary(starts.map((s) => (s.ms === null ? null : s.ms / 1000)))}; requests ${starts.map((s) => s.requests).join(', ')}, ` +
+        `first two apart ${starts.map((s) => (s.apartMs === null ? '–' : `${Math.round(s.apartMs)} ms`)).join(', ')}`,
+      target,
+    );
+  }
 
-    if (LONG) {
-      await demo.reset();
-      const long = await longPlay(browser, servers.appUrl);
-      row(
-        `${LONG_MIN} min on the fetch road`,
-        long
-          ? `JS heap after GC ${long.startMb.toFixed(1)} → ${long.endMb.toFixed(1)} MB (growth ${(long.endMb - long.startMb).toFixed(2)} MB); ` +
-              `buffered ${long.behindS.toFixed(0)} s behind, ${long.aheadS.toFixed(0)} s ahead (${long.ranges} range(s)); ${long.gaps} gaps in the sound`
-          : 'no sound',
-        'heap growth ≤ 5 MB, ≤ 60 s behind and ahead',
-      );
-    }
+  if (!LINKS_ONLY) {
+    const chained = [];
+    for (let i = 0; i < LONG_RUNS; i += 1)
+      chained.push(await chainedPlay(browser, servers.appUrl, demo));
+    row(
+      `chained Ogg Opus (a song every 6 s), ${CHAIN_S} s of play`,
+      chained
+        .map((c) =>
+          c
+            ? `${c.songs} songs: ${c.connecting} Connexion…, ${c.connections} connection(s), audio/wall ${c.ratio.toFixed(3)}, start ${seconds(c.startMs)} s`
+            : 'no sound',
+        )
+        .join('; '),
+      '0 Connexion…, 1 connection, audio/wall ≥ 0.99',
+    );
+  }
+
+  if (LONG) {
+    await demo.reset();
+    const long = await longPlay(browser, servers.appUrl);
+    row(
+      `${LONG_MIN} min on the fetch road`,
+      long
+        ? `JS heap after GC ${long.startMb.toFixed(1)} → ${long.endMb.toFixed(1)} MB (growth ${(long.endMb - long.startMb).toFixed(2)} MB); ` +
+            `buffered ${long.behindS.toFixed(0)} s behind, ${long.aheadS.toFixed(0)} s ahead (${long.ranges} range(s)); ${long.gaps} gaps in the sound`
+        : 'no sound',
+      'heap growth ≤ 5 MB, ≤ 60 s behind and ahead',
+    );
   }
 } finally {
   await browser.close();

@@ -66,6 +66,15 @@ ffmpeg -hide_banner -loglevel error -y -i "$work/ressac.wav" -ac 2 -ar 44100 -c:
 station_wav "$work/brise.wav" 8 "Brise. Brise, sans extension." 233.08 293.66 349.23
 ffmpeg -hide_banner -loglevel error -y -i "$work/brise.wav" -ac 1 -ar 48000 -c:a libopus -b:a 32k \
   -vbr off -frame_duration 20 -application audio -map_metadata -1 -f ogg streams/brise.opus
+# The same audio in Ogg Vorbis (about 28 kbit/s) in 200 ms pages, for the Vorbis mount: the server
+# sends each pass of it as a new chain (a song), with a comment header of its own.
+ffmpeg -hide_banner -loglevel error -y -i streams/brise.opus -ac 1 -ar 48000 -c:a libvorbis -q:a 0 \
+  -map_metadata -1 -fflags +bitexact -flags:a +bitexact -page_duration 200000 -f ogg streams/brise.vorbis.ogg
+# 1.5 s of it in FLAC with a comment block naming a song (and ffmpeg's padding block before the
+# audio), for the tests of the FLAC road.
+ffmpeg -hide_banner -loglevel error -y -i streams/brise.opus -t 1.5 -ac 1 -ar 8000 -sample_fmt s16 \
+  -c:a flac -compression_level 8 -map_metadata -1 -fflags +bitexact -flags:a +bitexact \
+  -metadata ARTIST="Les Goélands" -metadata TITLE="Été à Étretat" -f flac streams/brise.flac
 
 # Test loop: a short beep each second, 2 s long so a stream crosses its loop point quickly.
 ffmpeg -hide_banner -loglevel error -y -f lavfi \

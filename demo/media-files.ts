@@ -5,7 +5,9 @@ import { parseAdtsLoop } from './adts-frames';
 import { parseStaticManifest, type DashMedia } from './dash-live';
 import type { FrameLoop } from './frame-loop';
 import { parseMp3Loop } from './mp3-frames';
+import { parseOggOpusChains } from './ogg-opus-chains';
 import { parseOggOpusLoop } from './ogg-opus-loop';
+import { parseOggVorbisChains } from './ogg-vorbis-chains';
 import { parseVodPlaylist, type HlsSegment } from './hls-live';
 
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
@@ -58,7 +60,17 @@ const LOOP_KINDS: Record<
   '.aac': { contentType: 'audio/aac', parse: sameForAll(parseAdtsLoop) },
   // Ogg Opus, sent as Icecast sends an Ogg mount.
   '.opus': { contentType: 'application/ogg', parse: parseOggOpusLoop },
+  // Ogg Vorbis, each pass of the file a new chain (a song), as a live Vorbis mount is.
+  '.ogg': { contentType: 'application/ogg', parse: parseOggVorbisChains },
 };
+
+/** The Opus file whose audio the chained stations cut into songs. */
+const CHAINED_SOURCE = 'brise.opus';
+/** Chained loops made from it, by name, and their 200 ms pages per song: 6 s, and 2 s for tests. */
+const CHAINED_LOOPS: ReadonlyArray<[string, number]> = [
+  ['chaines.opus', 30],
+  ['chaines-courtes.opus', 10],
+];
 
 async function loadLoops(): Promise<Map<string, StreamLoop>> {
   const loops = new Map<string, StreamLoop>();
@@ -67,6 +79,12 @@ async function loadLoops(): Promise<Map<string, StreamLoop>> {
     if (!kind) continue;
     const bytes = await readFile(`${MEDIA_DIR}streams/${name}`);
     loops.set(name, { ...kind.parse(bytes, name), contentType: kind.contentType });
+    if (name === CHAINED_SOURCE) {
+      for (const [chained, pagesPerChain] of CHAINED_LOOPS) {
+        const loop = parseOggOpusChains(bytes, name, { pagesPerChain });
+        loops.set(chained, { ...loop, contentType: kind.contentType });
+      }
+    }
   }
   return loops;
 }

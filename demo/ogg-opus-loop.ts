@@ -39,7 +39,20 @@ export function opusPacketSamples(packet: Uint8Array): number {
   return (frames * frameMs * OPUS_RATE_HZ) / 1000;
 }
 
-export function parseOggOpusLoop(data: Buffer, label = 'ogg'): OggLoop {
+/** An Ogg Opus file's parts: its header packets, and its audio in pages of equal duration. */
+export interface OggOpusParts {
+  readonly serial: number;
+  readonly head: Buffer;
+  readonly tags: Buffer;
+  readonly bodies: readonly OggPageBody[];
+  /** Samples at 48 kHz in each page. */
+  readonly samplesPerPage: number;
+  readonly frameDurationMs: number;
+  /** Page headers included: what a listener's connection carries. */
+  readonly bitrateBps: number;
+}
+
+export function readOggOpusParts(data: Buffer, label = 'ogg'): OggOpusParts {
   const pages = readOggPages(data);
   const serial = pages[0]?.serial;
   if (pages.some((page) => page.serial !== serial)) {
@@ -63,25 +76,31 @@ export function parseOggOpusLoop(data: Buffer, label = 'ogg'): OggLoop {
   for (let i = 0; i < frameCount; i += 1) {
     bodies.push(oggPageBody(audio.slice(i * PACKETS_PER_PAGE, (i + 1) * PACKETS_PER_PAGE)));
   }
-  const headerPages = Buffer.concat([
-    writeOggPage(
-      { headerType: OGG_FIRST, granule: 0n, serial: serial!, sequence: 0 },
-      oggPageBody([head]),
-    ),
-    writeOggPage({ headerType: 0, granule: 0n, serial: serial!, sequence: 1 }, oggPageBody([tags])),
-  ]);
-  const samplesPerPage = BigInt(packetSamples * PACKETS_PER_PAGE);
-  const frameDurationMs = (packetSamples * PACKETS_PER_PAGE * 1000) / OPUS_RATE_HZ;
-  // Page headers included: what a listener's connection carries.
+  const samplesPerPage = packetSamples * PACKETS_PER_PAGE;
+  const frameDurationMs = (samplesPerPage * 1000) / OPUS_RATE_HZ;
   const loopBytes = bodies.reduce(
     (sum, { lacing, body }) => sum + 27 + lacing.length + body.length,
     0,
   );
   const bitrateBps = (loopBytes * 8) / ((frameCount * frameDurationMs) / 1000);
+  return { serial: serial!, head, tags, bodies, samplesPerPage, frameDurationMs, bitrateBps };
+}
+
+export function parseOggOpusLoop(data: Buffer, label = 'ogg'): OggLoop {
+  const { serial, head, tags, bodies, frameDurationMs, bitrateBps, ...parts } = readOggOpusParts(
+    data,
+    label,
+  );
+  const frameCount = bodies.length;
+  const headerPages = Buffer.concat([
+    writeOggPage({ headerType: OGG_FIRST, granule: 0n, serial, sequence: 0 }, oggPageBody([head])),
+    writeOggPage({ headerType: 0, granule: 0n, serial, sequence: 1 }, oggPageBody([tags])),
+  ]);
+  const samplesPerPage = BigInt(parts.samplesPerPage);
 
   const pageAt = (index: number, granule: bigint, sequence: number) =>
     writeOggPage(
-      { headerType: 0, granule, serial: serial!, sequence },
+      { headerType: 0, granule, serial, sequence },
       bodies[((index % frameCount) + frameCount) % frameCount]!,
     );
 

@@ -68,7 +68,12 @@ const FRAME_ALIGNED = new Set(['onde-bleue.mp3']);
 /** Mounts named without a file extension, as many real ones are, and the file each one loops. */
 const BARE_MOUNTS: Readonly<Record<string, string>> = { ogglive: 'brise.opus' };
 /** Mounts with an extension that is not their file's. */
-const OTHER_MOUNTS: Readonly<Record<string, string>> = { 'ogglive.ogg': 'brise.opus' };
+const OTHER_MOUNTS: Readonly<Record<string, string>> = {
+  'ogglive.ogg': 'brise.opus',
+  // A new chain (new serial, new headers and tags) every 6 s, as at each song of a live Ogg mount.
+  'chaines.ogg': 'chaines.opus',
+  'vorbis.ogg': 'brise.vorbis.ogg',
+};
 /** Bytes of a body with no frame header in it (no 0xff byte), longer than a player's search. */
 const FRAMELESS_BYTES = 96 * 1024;
 /** The first byte of a TLS handshake record: a connection that starts with it speaks TLS. */
@@ -378,6 +383,9 @@ export async function startDemoServer({
           durationMs: TEST_ENDS_MS,
           tailBytes: 100,
         });
+      case '/test/chained.ogg':
+        // A song every 2 s: three chains go by within a short test.
+        return sendLoop(req, res, 'chaines-courtes.opus', stream, { aligned: true });
       case '/test/endless.aac':
         return sendLoop(req, res, 'ressac.aac', stream);
       case '/test/lying.mp3':

@@ -68,7 +68,8 @@ export function demoStations(origin: string): DemoStation[] {
 /**
  * Stations listed only on request (`extras`), so that the usual list stays as the screen's tests
  * know it: the stream modes at the bitrate of most radio servers, AAC, an Ogg mount with and
- * without a file extension, live DASH, and live HLS with song titles.
+ * without a file extension, live DASH, live HLS with song titles, and Ogg mounts that start a new
+ * chain at each song.
  */
 export function extraStations(origin: string): DemoStation[] {
   const { port } = new URL(origin);
@@ -94,6 +95,9 @@ export function extraStations(origin: string): DemoStation[] {
       logo: null,
     },
     { id: '25', nom: 'Marée en direct', flux: 'hls/maree/live.m3u8', logo: null },
+    { id: '26', nom: 'Brise en chaînes', flux: 'flux/chaines.ogg', logo: null },
+    { id: '27', nom: 'Brise sans CORS', flux: 'flux/ogglive.ogg?cors=0', logo: null },
+    { id: '28', nom: 'Brise en Vorbis', flux: 'flux/vorbis.ogg', logo: null },
   ];
 }
 

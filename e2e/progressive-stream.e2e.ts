@@ -1,10 +1,12 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { demoUrl } from './support/demo';
+import { answerDocument, demoUrl } from './support/demo';
 import { card } from './support/home';
 import {
+  audioTime,
   bar,
   expectSoundAdvancing,
   openApp,
+  recordStatusTexts,
   streamRequests,
   testWithoutCors as test,
 } from './support/playback';
@@ -80,19 +82,75 @@ test('a station without CORS after one with CORS on the same server plays, and s
   expect(await streamRequests(request, '/radio/flux/grand-large.mp3')).toHaveLength(2);
 });
 
-test('an Ogg stream at an address without a file extension plays in its first attempt', async ({
+/** The Ogg stations come first: the extras' last cards are past what a long list draws at first. */
+async function listOggStations(request: APIRequestContext): Promise<void> {
+  const ogg = [
+    ['15', 'Brise', 'flux/ogglive.ogg'],
+    ['16', 'Brise sans extension', 'flux/ogglive'],
+    ['18', 'Brise en chaînes', 'flux/chaines.ogg'],
+    ['19', 'Brise sans CORS', 'flux/ogglive.ogg?cors=0'],
+  ].map(([id, nom, flux]) => ({ id: Number(id), nom, flux, logo: null }));
+  await answerDocument(request, {
+    body: JSON.stringify([
+      ...ogg,
+      { id: 1, nom: 'Radio Lumière', flux: 'flux/lumiere.mp3', logo: 'logos/lumiere.png' },
+    ]),
+  });
+}
+
+for (const [name, path] of [
+  ['Brise', '/radio/flux/ogglive.ogg'],
+  ['Brise sans extension', '/radio/flux/ogglive'],
+] as const) {
+  test(`${name} (Ogg Opus) plays from one request read into a Media Source`, async ({
+    page,
+    request,
+  }) => {
+    await listOggStations(request);
+    await openApp(page);
+    await card(page, name).click();
+    await expect(bar(page).status).toHaveText('En direct', { timeout: 10_000 });
+    await expectSoundAdvancing(page);
+    expect(await page.evaluate(() => document.querySelector('audio')?.src)).toMatch(/^blob:/);
+    expect(await streamRequests(request, path)).toHaveLength(1);
+  });
+}
+
+test('an Ogg station without CORS plays through the element in the first attempt', async ({
   page,
   request,
 }) => {
-  const path = '/radio/flux/ogglive';
+  const path = '/radio/flux/ogglive.ogg?cors=0';
+  await listOggStations(request);
+  await openApp(page);
+  await card(page, 'Brise sans CORS').click();
+  await expect(bar(page).status).toHaveText('En direct', { timeout: 20_000 });
+  await expectSoundAdvancing(page);
+  await expectHandedToElementAtOnce(page, request, path);
+});
+
+test('a chained Ogg Opus station plays on across three songs: no Connexion…, no new request', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const path = '/radio/flux/chaines.ogg';
+  await recordStatusTexts(page);
+  await listOggStations(request);
   await openApp(page);
   const shown = bar(page);
-  await card(page, 'Brise sans extension').click();
+  await card(page, 'Brise en chaînes').click();
   await expect(shown.status).toHaveText('En direct', { timeout: 10_000 });
-  await expectSoundAdvancing(page);
+  expect(await page.evaluate(() => document.querySelector('audio')?.src)).toMatch(/^blob:/);
 
-  // The fetch saw the Ogg answer and handed the address to the element at once.
-  await expectHandedToElementAtOnce(page, request, path);
+  // A new chain every 6 s: past 12.5 s of audio, three songs have played.
+  await expect.poll(() => audioTime(page), { timeout: 40_000 }).toBeGreaterThan(12.5);
+  await expectSoundAdvancing(page);
+  const texts = await page.evaluate(
+    () => (window as unknown as { statusTexts: string[] }).statusTexts,
+  );
+  expect(texts.slice(texts.indexOf('En direct'))).toEqual(['En direct']);
+  expect(await streamRequests(request, path)).toHaveLength(1);
 });
 
 /** The stream at `path` took two requests, the fetch's and then at once the element's, which plays. */

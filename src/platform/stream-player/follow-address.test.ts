@@ -198,10 +198,10 @@ describe('followAddress', () => {
       [`${A}/s.pls`, `${A}/nocors`, `${A}/live`],
     ],
     [
-      'an Ogg entry, to the element',
-      { [`${A}/s.m3u`]: m3u(`${A}/brise.ogg`) },
+      'a WebM entry, to the element',
+      { [`${A}/s.m3u`]: m3u(`${A}/brise.webm`) },
       `${A}/s.m3u`,
-      `element ${A}/brise.ogg`,
+      `element ${A}/brise.webm`,
       [`${A}/s.m3u`],
     ],
     [

@@ -64,7 +64,8 @@ interface PendingLoad {
 
 /**
  * The stream player over one HTMLAudioElement. Plain MP3 and AAC streams are read by fetch into a
- * Media Source from their first whole frame (a fast start wherever the server began its bytes);
+ * Media Source from their first whole frame (a fast start wherever the server began its bytes),
+ * Ogg and FLAC streams wrapped for it (so a new Ogg chain plays on);
  * streams of other formats, from servers without CORS, or in a browser without Media Source, go
  * through the element's own src. Native HLS goes through src too, other HLS through hls.js, DASH
  * through dash.js.

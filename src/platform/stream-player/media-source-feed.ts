@@ -10,14 +10,22 @@ export const KEEP_BEHIND_S = 30;
 /** Removal waits until this much more has piled up, so it runs now and then, not on every append. */
 const TRIM_SLACK_S = 10;
 
-/** Whether this browser's Media Source takes frames of `format`. */
-export function canFeed(format: FrameFormat): boolean {
-  return typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(MIME_TYPES[format]);
+/** What a feed takes: frames of a format, or segments of a Media Source type (`audio/webm;…`). */
+export type FeedType = FrameFormat | `audio/${string}`;
+
+function mimeTypeOf(type: FeedType): string {
+  return type.includes('/') ? type : MIME_TYPES[type as FrameFormat];
+}
+
+/** Whether this browser's Media Source takes frames of `format`, or segments of a type. */
+export function canFeed(type: FeedType): boolean {
+  return typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(mimeTypeOf(type));
 }
 
 /**
- * One Media Source on the element, fed whole frames in arrival order (`sequence` mode: the frames
- * carry no timestamps of their own). Appends run one at a time; each waits for the last to end.
+ * One Media Source on the element, fed whole frames (or wrapped segments) in arrival order
+ * (`sequence` mode: frames carry no timestamps of their own, and each Ogg chain's segments follow
+ * the last chain's end). Appends run one at a time; each waits for the last to end.
  */
 export class MediaSourceFeed {
   readonly #element: HTMLMediaElement;
@@ -36,13 +44,13 @@ export class MediaSourceFeed {
   /** Attaches a new Media Source to the element and waits until it takes data; `release` disposes it. */
   static async open(
     element: HTMLMediaElement,
-    format: FrameFormat,
+    type: FeedType,
     release?: AbortSignal,
   ): Promise<MediaSourceFeed> {
     const feed = new MediaSourceFeed(element);
     if (release?.aborted) feed.dispose();
     release?.addEventListener('abort', () => feed.dispose(), { once: true });
-    await feed.#open(MIME_TYPES[format]);
+    await feed.#open(mimeTypeOf(type));
     return feed;
   }
 
@@ -60,6 +68,17 @@ export class MediaSourceFeed {
     const ranges = this.#buffer?.buffered;
     if (!ranges || ranges.length === 0) return 0;
     return Math.max(0, ranges.end(ranges.length - 1) - this.#element.currentTime);
+  }
+
+  /** The end of the buffered audio, in media seconds (0 before any). */
+  get bufferedEndS(): number {
+    const ranges = this.#buffer?.buffered;
+    return ranges && ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
+  }
+
+  /** What is appended from now on is of `mimeType` (a new Ogg chain of another codec). */
+  changeType(mimeType: string): void {
+    this.#usableBuffer().changeType(mimeType);
   }
 
   /** Appends whole frames; rejects when the browser refuses them. */

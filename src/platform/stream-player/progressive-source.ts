@@ -1,10 +1,17 @@
-import { concatAll, FrameReader, type FrameFormat, type FrameRun } from './frame-sync';
-import { canFeed, KEEP_BEHIND_S, MediaSourceFeed } from './media-source-feed';
+import { appendRun, joinRuns, type AudioRun, type RunReader } from './audio-run';
+import { concatAll, FrameReader, type FrameFormat } from './frame-sync';
+import { canFeed, KEEP_BEHIND_S, MediaSourceFeed, type FeedType } from './media-source-feed';
 import type { RoadOutcome } from './road-decision';
 import { ResumeCushion } from './resume-cushion';
 import type { SourceAttachment, SourceReports } from './source-attachment';
 import { startCushion, START_CUSHION_S, type Arrival, type LinkMemory } from './start-cushion';
-import { declaredFormat, judgeUnframed, type DeclaredFormat } from './stream-format';
+import {
+  declaredFormat,
+  judgeUnframed,
+  wrappedContainer,
+  type DeclaredFormat,
+  type WrappedContainer,
+} from './stream-format';
 
 export { START_CUSHION_S };
 /** Reading pauses while this much is buffered ahead (the element paused by the browser). */
@@ -55,6 +62,8 @@ export class ProgressiveSource implements SourceAttachment {
   readonly #options: ProgressiveSourceOptions;
   readonly #abort = new AbortController();
   readonly #frames = new FrameReader(['mp3', 'adts'], SEARCH_LIMIT_BYTES);
+  /** The frames, or the wrapper of an Ogg or FLAC stream once its first bytes say so. */
+  #reader: RunReader = this.#frames;
   readonly #cushion: ResumeCushion;
   readonly #now: () => number;
   #feed: MediaSourceFeed | null = null;
@@ -76,9 +85,9 @@ export class ProgressiveSource implements SourceAttachment {
   async start(): Promise<void> {
     try {
       const { body, declared } = await this.#request();
-      const { format, firstRun } = await this.#firstFrames(body, declared, this.#options.opened);
+      const { type, firstRun } = await this.#firstFrames(body, declared, this.#options.opened);
       this.#options.onAudio?.();
-      const feed = await MediaSourceFeed.open(this.#options.element, format, this.#abort.signal);
+      const feed = await MediaSourceFeed.open(this.#options.element, type, this.#abort.signal);
       this.#feed = feed;
       // All that came before the Media Source opened is one arrival, now: that wait was ours.
       this.#lastReadMs = null;
@@ -91,7 +100,7 @@ export class ProgressiveSource implements SourceAttachment {
           this.#ended(feed);
           return;
         }
-        const run = this.#frames.push(value);
+        const run = this.#reader.push(value);
         arrivals.push({ atMs: this.#now(), audioS: run.durationS });
         bufferedS += await this.#append(run);
       }
@@ -146,9 +155,10 @@ export class ProgressiveSource implements SourceAttachment {
     body: ReadableStreamDefaultReader<Uint8Array>,
     declared: DeclaredFormat,
     opened?: OpenedStream,
-  ) {
+  ): Promise<{ type: FeedType; firstRun: AudioRun }> {
     const head: Uint8Array[] = [];
     let headBytes = 0;
+    let sorted = false;
     // The bytes the opener read come first; it has reported them.
     let first = opened && opened.firstBytes.length > 0 ? opened.firstBytes : null;
     for (;;) {
@@ -161,18 +171,56 @@ export class ProgressiveSource implements SourceAttachment {
           head.push(value);
           headBytes += value.length;
         }
-        const firstRun = this.#frames.push(value);
+        let bytes = value;
+        if (!sorted) {
+          // The first four bytes tell Ogg and FLAC from a stream of frames.
+          if (headBytes < 4) continue;
+          sorted = true;
+          bytes = concatAll(head);
+          const container = wrappedContainer(bytes, declared);
+          if (container) return this.#firstWrapped(body, container, bytes);
+        }
+        const firstRun = this.#frames.push(bytes);
         const format = this.#frames.format;
         if (format && firstRun.bytes.length > 0) {
           if ((declared === 'mp3' || declared === 'adts') && declared !== format) {
             this.#warn(`it says ${declared} but carries ${format}: played as ${format}`);
           }
-          return { format: this.#checkFeedable(format), firstRun };
+          return { type: this.#checkFeedable(format), firstRun };
         }
         if (!this.#frames.gaveUp) continue;
       }
       this.#unframed(concatAll(head), declared, done);
     }
+  }
+
+  /** Reads an Ogg or FLAC stream until its first audio, wrapped for Media Source. */
+  async #firstWrapped(
+    body: ReadableStreamDefaultReader<Uint8Array>,
+    container: WrappedContainer,
+    head: Uint8Array,
+  ): Promise<{ type: FeedType; firstRun: AudioRun }> {
+    let reader: RunReader & { readonly gaveUp: boolean; readonly mimeType: string | null };
+    try {
+      const { WrappedAudioReader } = await import('./wrapped-audio-reader');
+      reader = new WrappedAudioReader(container, SEARCH_LIMIT_BYTES);
+    } catch (error) {
+      if (this.#abort.signal.aborted) throw error;
+      this.#needsElement(`the ${container} reader did not load (${describe(error)})`);
+    }
+    this.#reader = reader;
+    let run = reader.push(head);
+    while (run.bytes.length === 0) {
+      if (reader.gaveUp) {
+        this.#needsElement(`no ${container} audio in its first ${SEARCH_LIMIT_BYTES / 1024} KiB`);
+      }
+      const { done, value } = await this.#read(body);
+      if (done) throw new FetchRoadError('failed', 'The stream ended before any audio');
+      run = reader.push(value);
+    }
+    const type = reader.mimeType as FeedType;
+    if (!canFeed(type)) this.#needsElement(`this browser’s Media Source does not take ${type}`);
+    return { type, firstRun: run };
   }
 
   #checkFeedable(format: FrameFormat): FrameFormat {
@@ -227,9 +275,9 @@ export class ProgressiveSource implements SourceAttachment {
   }
 
   /** Appends a run of frames; its duration in seconds. */
-  async #append(run: FrameRun): Promise<number> {
+  async #append(run: AudioRun): Promise<number> {
     if (run.bytes.length === 0) return 0;
-    await this.#feed!.append(run.bytes);
+    await appendRun(this.#feed!, run, this.#options.reports);
     return run.durationS;
   }
 
@@ -239,7 +287,7 @@ export class ProgressiveSource implements SourceAttachment {
     // After a stall the audio is held back until the cushion is there, so that one bad stretch of
     // the network costs one stall and not a string of them.
     let stalled = false;
-    let held: FrameRun[] = [];
+    let held: AudioRun[] = [];
     // The element may say `waiting` as it starts on a small cushion: only one after sound is a stall.
     let sounded = false;
     element.addEventListener('playing', () => (sounded = true), { signal: this.#abort.signal });
@@ -259,7 +307,7 @@ export class ProgressiveSource implements SourceAttachment {
           this.#lastReadMs = null;
         }
         const { done, value } = await this.#read(body);
-        const run = done ? null : this.#frames.push(value);
+        const run = done ? null : this.#reader.push(value);
         if (stalled && run) {
           held.push(run);
           const heldS = held.reduce((sum, { durationS }) => sum + durationS, 0);
@@ -280,15 +328,6 @@ export class ProgressiveSource implements SourceAttachment {
       reports.reportFatal(`The stream broke off: ${describe(error)}`);
     }
   }
-}
-
-function joinRuns(held: readonly FrameRun[], run: FrameRun | null): FrameRun {
-  const runs = run ? [...held, run] : held;
-  if (runs.length === 1) return runs[0]!;
-  return {
-    bytes: concatAll(runs.map(({ bytes }) => bytes)),
-    durationS: runs.reduce((sum, { durationS }) => sum + durationS, 0),
-  };
 }
 
 function describe(error: unknown): string {

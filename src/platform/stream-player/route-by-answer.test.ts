@@ -54,9 +54,10 @@ const ROWS: Row[] = [
   ['other', null, MP3, 'progressive', 'no type: the reader looks for frames'],
   ['other', 'application/octet-stream', ID3, 'progressive', 'an ID3 tag first'],
   ['playlist', 'audio/mpeg', MP3, 'progressive', 'a playlist ending that answers audio'],
-  ['other', 'application/ogg', OGG, 'element-only', 'Ogg by its type'],
-  ['other', 'application/octet-stream', OGG, 'element-only', 'Ogg by its bytes'],
-  ['other', 'audio/flac', bytes(0x00), 'element-only', 'another audio type'],
+  ['other', 'application/ogg', OGG, 'progressive', 'Ogg by its type, to be wrapped'],
+  ['other', 'application/octet-stream', OGG, 'progressive', 'Ogg by its bytes, to be wrapped'],
+  ['other', 'audio/flac', bytes(0x00), 'progressive', 'FLAC by its type, to be wrapped'],
+  ['other', 'audio/wav', bytes(0x00), 'element-only', 'another audio type'],
   ['other', 'video/x-ms-asf', ASF, 'element-only', 'a real ASF stream under the ASX type'],
   // Playlists, by type.
   ['other', 'audio/x-scpls', PLS, 'playlist', 'PLS type'],
@@ -97,7 +98,7 @@ const ROWS: Row[] = [
   // The ending, where nothing else tells.
   ['hls', null, NONE, 'hls', 'an HLS ending and an empty answer'],
   ['dash', 'application/octet-stream', bytes(0x01), 'dash', 'a DASH ending'],
-  ['element-only', null, bytes(0x01), 'element-only', 'an Ogg ending'],
+  ['element-only', null, bytes(0x01), 'element-only', 'a WebM ending'],
 ];
 
 describe('routeByAnswer', () => {
@@ -116,7 +117,8 @@ describe('addressEnding', () => {
     ['https://a.example.org/listen.m3u#x', 'playlist'],
     ['https://a.example.org/listen.xspf', 'playlist'],
     ['https://a.example.org/listen.asx', 'playlist'],
-    ['https://a.example.org/stream.ogg', 'element-only'],
+    ['https://a.example.org/stream.webm', 'element-only'],
+    ['https://a.example.org/stream.ogg', 'other'],
     ['https://a.example.org/stream.mp3', 'other'],
     ['https://a.example.org/stream', 'other'],
     ['https://a.example.org/stream?f=.pls', 'other'],

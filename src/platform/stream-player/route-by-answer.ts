@@ -42,19 +42,23 @@ const PLAYLIST_TYPES = new Set([
 ]);
 
 const ASF_HEADER = [0x30, 0x26, 0xb2, 0x75, 0x8e, 0x66, 0xcf, 0x11];
-const CONTAINER_MAGIC = ['OggS', 'fLaC', 'RIFF', '\x1aE\xdf\xa3'];
+/** Containers only the element plays; Ogg and FLAC are wrapped for Media Source instead. */
+const CONTAINER_MAGIC = ['RIFF', '\x1aE\xdf\xa3'];
+const WRAPPED_MAGIC = ['OggS', 'fLaC'];
 
 /**
  * Decides from the answer itself what a station's address is: the first bytes where they name
  * their format (a playlist, an HLS playlist, a DASH manifest, a container only the element plays),
- * else the Content-Type, else the address's ending. MP3 and AAC go on into the progressive reader,
- * which finds their frames or judges what it got.
+ * else the Content-Type, else the address's ending. MP3, AAC, Ogg and FLAC go on into the
+ * progressive reader, which finds their frames (or wraps them) or judges what it got.
  */
 export function routeByAnswer({ ending, contentType, firstBytes }: Answer): AnswerRoute {
   const type = (contentType ?? '').split(';', 1)[0]!.trim().toLowerCase();
   const head = headText(firstBytes);
   const textual = firstBytes.length > 0 && looksLikeText(firstBytes);
 
+  if (WRAPPED_MAGIC.includes(String.fromCharCode(...firstBytes.subarray(0, 4))))
+    return 'progressive';
   if (isContainer(firstBytes)) return 'element-only';
   if (textual) {
     if (/^\[playlist\]/i.test(head)) return 'playlist';
@@ -70,7 +74,8 @@ export function routeByAnswer({ ending, contentType, firstBytes }: Answer): Answ
   if (PLAYLIST_TYPES.has(type) && (textual || firstBytes.length === 0)) return 'playlist';
 
   const declared = declaredFormat(contentType);
-  if (declared === 'mp3' || declared === 'adts') return 'progressive';
+  if (declared === 'mp3' || declared === 'adts' || declared === 'ogg' || declared === 'flac')
+    return 'progressive';
   if (declared === 'other-audio') return 'element-only';
   // Lines of addresses, or what a playlist's address answers as text: not markup, which a page is.
   if (textual && !head.startsWith('<') && (ending === 'playlist' || /^https?:\/\//i.test(head)))

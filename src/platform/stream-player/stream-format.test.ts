@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { declaredFormat, isElementOnlyUrl, judgeUnframed } from './stream-format';
+import { declaredFormat, isElementOnlyUrl, judgeUnframed, wrappedContainer } from './stream-format';
 
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
@@ -9,8 +9,13 @@ describe('declaredFormat', () => {
     ['Audio/MPEG; charset=binary', 'mp3'],
     ['audio/aacp', 'adts'],
     ['audio/aac', 'adts'],
-    ['audio/ogg', 'other-audio'],
-    ['application/ogg', 'other-audio'],
+    ['audio/ogg', 'ogg'],
+    ['application/ogg', 'ogg'],
+    ['audio/opus', 'ogg'],
+    ['audio/flac', 'flac'],
+    ['audio/x-flac', 'flac'],
+    ['audio/wav', 'other-audio'],
+    ['audio/webm', 'other-audio'],
     ['text/html; charset=utf-8', 'text'],
     ['application/json', 'text'],
     ['application/octet-stream', 'unknown'],
@@ -22,8 +27,11 @@ describe('declaredFormat', () => {
 
 describe('isElementOnlyUrl', () => {
   it.each([
-    ['https://r.example/live.ogg', true],
-    ['https://r.example/live.OPUS?x=1', true],
+    ['https://r.example/live.ogg', false],
+    ['https://r.example/live.OPUS?x=1', false],
+    ['https://r.example/live.flac', false],
+    ['https://r.example/live.wav', true],
+    ['https://r.example/clip.M4A#t=1', true],
     ['https://r.example/live.mp3', false],
     ['https://r.example/live.aac', false],
     ['https://r.example/stream?format=.ogg', false],
@@ -32,10 +40,23 @@ describe('isElementOnlyUrl', () => {
   });
 });
 
+describe('wrappedContainer', () => {
+  it.each([
+    ['Ogg bytes, whatever the type says', ascii('OggS\0\x02'), 'mp3', 'ogg'],
+    ['FLAC bytes', ascii('fLaC\0\0\0\x22'), 'unknown', 'flac'],
+    ['an Ogg type over bytes that start mid-page', ascii('\x12\x34abcd'), 'ogg', 'ogg'],
+    ['a FLAC type', ascii('\xff\xf8ab'), 'flac', 'flac'],
+    ['MP3 frames under an MP3 type', Uint8Array.of(0xff, 0xfb, 0x90, 0x64), 'mp3', null],
+    ['unknown bytes of an unknown type', ascii('abcd'), 'unknown', null],
+  ] as const)('%s: %s', (_, head, declared, container) => {
+    expect(wrappedContainer(head, declared)).toBe(container);
+  });
+});
+
 describe('judgeUnframed', () => {
   it.each([
-    ['an Ogg stream', ascii('OggS\0\x02rest'), 'unknown', 'element'],
-    ['a FLAC stream', ascii('fLaC\0\0\0\x22'), 'mp3', 'element'],
+    ['a WAV stream', ascii('RIFF\x24\0\0\0WAVEfmt '), 'unknown', 'element'],
+    ['a WebM stream', Uint8Array.of(0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42), 'mp3', 'element'],
     ['an MP4 stream', ascii('\0\0\0\x20ftypisom'), 'unknown', 'element'],
     [
       'an HTML page that says it is MP3',

@@ -1,7 +1,10 @@
 import type { FrameFormat } from './frame-sync';
 
 /** What a response's Content-Type says of its body. */
-export type DeclaredFormat = FrameFormat | 'other-audio' | 'text' | 'unknown';
+export type DeclaredFormat = FrameFormat | WrappedContainer | 'other-audio' | 'text' | 'unknown';
+
+/** Containers whose audio is wrapped for Media Source (Opus and Vorbis in WebM, FLAC in MP4). */
+export type WrappedContainer = 'ogg' | 'flac';
 
 const MP3_TYPES = new Set([
   'audio/mpeg',
@@ -11,12 +14,24 @@ const MP3_TYPES = new Set([
   'audio/x-mp3',
 ]);
 const ADTS_TYPES = new Set(['audio/aac', 'audio/aacp', 'audio/x-aac', 'audio/adts']);
+const OGG_TYPES = new Set([
+  'application/ogg',
+  'audio/ogg',
+  'audio/opus',
+  'audio/vorbis',
+  'audio/x-ogg',
+  'audio/x-opus+ogg',
+  'audio/x-vorbis+ogg',
+]);
+const FLAC_TYPES = new Set(['audio/flac', 'audio/x-flac']);
 const TEXT_TYPES = /^(text\/|application\/(json|xml|xhtml\+xml|javascript)$)/;
 
 export function declaredFormat(contentType: string | null): DeclaredFormat {
   const type = (contentType ?? '').split(';', 1)[0]!.trim().toLowerCase();
   if (MP3_TYPES.has(type)) return 'mp3';
   if (ADTS_TYPES.has(type)) return 'adts';
+  if (OGG_TYPES.has(type)) return 'ogg';
+  if (FLAC_TYPES.has(type)) return 'flac';
   if (TEXT_TYPES.test(type)) return 'text';
   if (type.startsWith('audio/') || type.startsWith('video/') || type === 'application/ogg') {
     return 'other-audio';
@@ -24,8 +39,11 @@ export function declaredFormat(contentType: string | null): DeclaredFormat {
   return 'unknown';
 }
 
-/** Path endings of formats that only the element plays (Media Source takes MP3 and ADTS only). */
-const ELEMENT_ONLY_ENDINGS = /\.(ogg|oga|opus|flac|wav|webm|weba|m4a|mp4)$/;
+/**
+ * Path endings of formats that only the element plays: Media Source takes MP3 and ADTS, and Ogg
+ * and FLAC once wrapped, but not these whole files.
+ */
+const ELEMENT_ONLY_ENDINGS = /\.(wav|webm|weba|m4a|mp4)$/;
 
 /** Decided from the URL alone, before any request: these go straight to the element. */
 export function isElementOnlyUrl(url: string): boolean {
@@ -33,14 +51,28 @@ export function isElementOnlyUrl(url: string): boolean {
   return ELEMENT_ONLY_ENDINGS.test(path);
 }
 
+/**
+ * The container to wrap, from the first bytes (at least four) or else the declared type; null for
+ * a body to search for MP3 and ADTS frames.
+ */
+export function wrappedContainer(
+  head: Uint8Array,
+  declared: DeclaredFormat,
+): WrappedContainer | null {
+  const start = String.fromCharCode(...head.subarray(0, 4));
+  if (start === 'OggS') return 'ogg';
+  if (start === 'fLaC') return 'flac';
+  if (declared === 'ogg' || declared === 'flac') return declared;
+  return null;
+}
+
 /** What to do with a body in which no MP3 or ADTS frames were found. */
 export type Unframed =
   | { readonly use: 'element'; readonly reason: string }
   | { readonly use: 'nothing'; readonly reason: string };
 
+// Ogg and FLAC never get here: their first bytes send them to the wrapper.
 const CONTAINERS: ReadonlyArray<[string, string]> = [
-  ['OggS', 'an Ogg stream'],
-  ['fLaC', 'a FLAC stream'],
   ['RIFF', 'a RIFF (WAV) stream'],
   ['\x1aE\xdf\xa3', 'a WebM stream'],
 ];
