@@ -4,8 +4,16 @@
 // For each station, on a fresh page at phone size: tap to sound, the requests the front saw, whether it
 // played; over the play, the bar's "Connexion…" after the first sound, new connections, audio time
 // over wall time, and when each song's title appeared on the page against when the song was heard.
+// A song is heard when the element's time reaches it: the rig's own listener at each Ogg mount's live
+// edge notes when every page and every new chain (song) arrives; a connection's first page, found on
+// that clock, anchors the element's time, which then runs with the server's. MP3 and AAC mounts carry
+// no mark in their bytes: their anchor is the connection's start less the mount's measured burst, and
+// their songs start with the Opus mount's (one Liquidsoap source feeds all). The song playing at the
+// first sound counts as heard then. Titles are looked for in navigator.mediaSession.metadata and the
+// now-playing bar's text.
 //   BENCH_PLAY_S=N          seconds of play per station, from the tap (default 60)
 //   BENCH_STATIONS=a,b      only the stations whose name holds one of these texts
+//   BENCH_DUMP=PREFIX       also writes each station's raw samples to PREFIX-ID.json
 import { chromium, type Browser } from 'playwright';
 import { findChromium } from '../scripts/chromium-path';
 import type { FrontRequest } from './real-radio/front';
@@ -158,9 +166,25 @@ async function playStation(browser: Browser, rig: RealRadio, station: RigStation
     const probe = await page.evaluate(() => (globalThis as Probed).pageProbe);
     if (process.env.BENCH_DUMP) {
       const { writeFileSync } = await import('node:fs');
-      writeFileSync(`${process.env.BENCH_DUMP}-${station.id}.json`, JSON.stringify({ probe, requests: rig.requests.slice(firstRequest), songStarts: rig.songStartsOf(station.mount ?? ''), tapAt }));
+      writeFileSync(
+        `${process.env.BENCH_DUMP}-${station.id}.json`,
+        JSON.stringify({
+          probe,
+          requests: rig.requests.slice(firstRequest),
+          songStarts: rig.songStartsOf(station.mount ?? ''),
+          tapAt,
+        }),
+      );
     }
-    return summarise(rig, station, probe, rig.requests.slice(firstRequest), tapAt, endAt, consoleErrors);
+    return summarise(
+      rig,
+      station,
+      probe,
+      rig.requests.slice(firstRequest),
+      tapAt,
+      endAt,
+      consoleErrors,
+    );
   } finally {
     await context.close();
   }
@@ -179,7 +203,9 @@ function summarise(
   const soundAt = runs[0]?.[1]?.[0] ?? null;
   const counts = new Map<string, number>();
   for (const r of requests) {
-    const key = `${r.method === 'GET' ? '' : `${r.method} `}${r.scheme}:${streamPath(r)}`;
+    // One entry for all of the HLS segments.
+    const path = streamPath(r).replace(/\d+\.ts$/, '….ts');
+    const key = `${r.method === 'GET' ? '' : `${r.method} `}${r.scheme === 'http' ? 'http ' : ''}${path}`;
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
   const streamRequests = requests.filter(
@@ -240,7 +266,8 @@ function titleTimes(
     .filter((h) => h.at <= endAt)
     .map(({ title, at }) => {
       const song = rig.songs.find((s) => title.includes(s.mark));
-      const shown = song && probe.titles.find(([t, text]) => t >= soundAt && text.includes(song.mark));
+      const shown =
+        song && probe.titles.find(([t, text]) => t >= soundAt && text.includes(song.mark));
       const when = shown ? `${((shown[0] - at) / 1000).toFixed(1)} s` : 'not shown';
       return `${song?.mark ?? title}: shown − heard ${when}`;
     });
@@ -250,7 +277,9 @@ const seconds = (ms: number | null) => (ms === null ? 'none' : `${(ms / 1000).to
 
 const missing = missingTools(REQUIRED_TOOLS);
 if (missing.length > 0) {
-  print(`real-radio bench skipped: ${missing.join(', ')} not installed (apt-get install -y icecast2 liquidsoap ffmpeg)`);
+  print(
+    `real-radio bench skipped: ${missing.join(', ')} not installed (apt-get install -y icecast2 liquidsoap ffmpeg)`,
+  );
   process.exit(0);
 }
 

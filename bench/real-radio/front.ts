@@ -55,10 +55,11 @@ const TLS_HANDSHAKE = 0x16;
 
 export async function startFront(options: FrontOptions): Promise<Front> {
   const log: FrontRequest[] = [];
+  let lastId = 0;
 
   const handle = (scheme: 'https' | 'http') => (req: IncomingMessage, res: ServerResponse) => {
     const entry: FrontRequest = {
-      id: log.length + 1,
+      id: (lastId += 1),
       scheme,
       method: req.method ?? 'GET',
       path: req.url ?? '/',

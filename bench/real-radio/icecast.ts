@@ -14,8 +14,7 @@ export interface MountShape {
 
 export const SOURCE_PASSWORD = 'essai-source';
 
-const escapeXml = (text: string) =>
-  text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /**
  * The shipped config sends the CORS header globally; here it is set per mount, the way an operator

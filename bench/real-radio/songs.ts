@@ -44,7 +44,8 @@ export function makeSongs(dir: string): { songs: Song[]; playlist: string } {
       ],
       { encoding: 'utf8' },
     );
-    if (result.status !== 0) throw new Error(`ffmpeg could not make ${song.file}: ${result.stderr}`);
+    if (result.status !== 0)
+      throw new Error(`ffmpeg could not make ${song.file}: ${result.stderr}`);
     return song;
   });
   const playlist = join(dir, 'chansons.m3u');
