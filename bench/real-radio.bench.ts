@@ -135,6 +135,10 @@ interface StationResult {
   /** GETs of the station's mount; null for HLS, which has no one connection. */
   connections: number | null;
   connectingAfterSound: number;
+  /** How long the bar said "Connexion…" after the first sound, in all. */
+  connectingAfterSoundS: number;
+  /** The bar's status at the end of the play. */
+  lastStatus: string;
   audioPerWall: number | null;
   consoleErrors: string[];
   /** One line per song heard in the play, or why there is none. */
@@ -211,10 +215,12 @@ function summarise(
   const streamRequests = requests.filter(
     (r) => r.method === 'GET' && streamPath(r) === `/${station.mount}`,
   );
-  const connectingAfterSound =
-    soundAt === null
-      ? 0
-      : probe.statuses.filter(([at, text]) => at > soundAt && text === CONNECTING).length;
+  const statuses = probe.statuses.filter(([at]) => at <= endAt);
+  const connecting = statuses.flatMap(([at, text], i) =>
+    soundAt !== null && at > soundAt && text === CONNECTING
+      ? [((statuses[i + 1]?.[0] ?? endAt) - at) / 1000]
+      : [],
+  );
   let audioS = 0;
   for (const run of runs) {
     for (let i = 1; i < run.length; i += 1) audioS += run[i]![1] - run[i - 1]![1];
@@ -223,7 +229,9 @@ function summarise(
     soundMs: soundAt === null ? null : soundAt - tapAt,
     requests: [...counts].map(([path, n]) => (n > 1 ? `${path} ×${n}` : path)).join(', '),
     connections: station.mount === null ? null : streamRequests.length,
-    connectingAfterSound,
+    connectingAfterSound: connecting.length,
+    connectingAfterSoundS: connecting.reduce((sum, s) => sum + s, 0),
+    lastStatus: statuses.at(-1)?.[1] ?? '',
     audioPerWall: soundAt === null ? null : audioS / ((endAt - soundAt) / 1000),
     consoleErrors,
     titles:
@@ -307,17 +315,18 @@ try {
   const bursts = [...rig.burstS].map(([m, s]) => `${m} ${s.toFixed(1)} s`).join(', ');
   print(`app ${rig.appUrl}; ${PLAY_S} s per station from the tap; burst per mount: ${bursts}`);
   print(
-    '| station | tap to sound | played | requests (front) | "Connexion…" after sound | ' +
-      'stream connections | audio / wall | console errors |',
+    '| station | tap to sound | played | requests (front) | "Connexion…" after sound (time in all) | ' +
+      'stream connections | audio / wall | status at the end | console errors |',
   );
-  print('| --- | --- | --- | --- | --- | --- | --- | --- |');
+  print('| --- | --- | --- | --- | --- | --- | --- | --- | --- |');
   const titleLines: string[] = [];
   for (const station of rig.stations) {
     if (ONLY.length > 0 && !ONLY.some((text) => station.nom.includes(text))) continue;
     const r = await playStation(browser, rig, station);
     print(
       `| ${station.nom} | ${seconds(r.soundMs)} | ${r.soundMs === null ? 'no' : 'yes'} | ${r.requests || '–'} | ` +
-        `${r.connectingAfterSound} | ${r.connections ?? '–'} | ${r.audioPerWall === null ? '–' : r.audioPerWall.toFixed(2)} | ` +
+        `${r.connectingAfterSound} (${r.connectingAfterSoundS.toFixed(1)} s) | ${r.connections ?? '–'} | ` +
+        `${r.audioPerWall === null ? '–' : r.audioPerWall.toFixed(2)} | ${r.lastStatus} | ` +
         `${r.consoleErrors.length}${r.consoleErrors[0] ? ` (${r.consoleErrors[0].replaceAll('|', '/')})` : ''} |`,
     );
     if (r.titles.length > 0) titleLines.push(`- ${station.nom}: ${r.titles.join('; ')}`);

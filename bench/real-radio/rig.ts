@@ -20,7 +20,7 @@ export const RADIO_HOST = 'radio.ondalia-essai.fr';
 export const APP_HOST = 'app.ondalia-essai.fr';
 /** Chromium's flag that sends both names to loopback. */
 export const HOST_RULES = `MAP *.ondalia-essai.fr 127.0.0.1`;
-export const REQUIRED_TOOLS = ['icecast2', 'liquidsoap', 'ffmpeg', 'openssl'];
+export const REQUIRED_TOOLS = ['icecast2', 'liquidsoap', 'ffmpeg', 'openssl', 'setpriv'];
 
 interface MountPlan extends MountShape {
   readonly codec: Codec;
