@@ -22,6 +22,7 @@ export async function serveApp(
   try {
     process.env.ONDALIA_DIRECTORY_HOST = directoryHost;
     await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const ownListeners = new Set(process.listeners('SIGTERM'));
     const server = await preview({
       root: ROOT,
       logLevel: 'warn',
@@ -33,6 +34,10 @@ export async function serveApp(
         allowedHosts: [appHost],
       },
     });
+    // Vite's preview exits the process at SIGTERM; the rig stops its servers first, then closes this.
+    for (const listener of process.listeners('SIGTERM')) {
+      if (!ownListeners.has(listener)) process.off('SIGTERM', listener);
+    }
     const address = server.httpServer.address();
     const port = typeof address === 'object' && address ? address.port : 0;
     return {
