@@ -9,6 +9,7 @@ import { attachHls, loadHls, type LoadHls } from './hls-engine';
 import { canFeed } from './media-source-feed';
 import { startTimer as globalStartTimer, type StartTimer } from '../timers';
 import { NO_DATA_LIMIT_MS, NoDataWatchdog } from './no-data-watchdog';
+import { HeardTitle } from './heard-title';
 import { FetchRoadError, ProgressiveSource } from './progressive-source';
 import type { SourceAttachment, SourceReports } from './source-attachment';
 import { HLS_MIME_TYPE, sourceKind } from './source-kind';
@@ -67,6 +68,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
   readonly #loadDash: LoadDash;
   readonly #routes: StreamRoutes;
   readonly #watchdog: NoDataWatchdog;
+  readonly #heardTitle: HeardTitle;
   readonly #listeners = new AbortController();
   #disposed = false;
   #source: Source | null = null;
@@ -80,7 +82,11 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     this.#loadHls = options.loadHls ?? loadHls;
     this.#loadDash = options.loadDash ?? loadDash;
     this.#routes = options.routes ?? new StreamRoutes(() => navigator.onLine);
-    this.#watchdog = new NoDataWatchdog(options.startTimer ?? globalStartTimer, () => {
+    const startTimer = options.startTimer ?? globalStartTimer;
+    this.#heardTitle = new HeardTitle(this.#element, startTimer, (title) => {
+      if (!this.#disposed) this.state.updateTitle(title);
+    });
+    this.#watchdog = new NoDataWatchdog(startTimer, () => {
       if (this.#source)
         this.#fail(this.#source.id, `No audio from the stream for ${NO_DATA_LIMIT_MS / 1000} s`);
     });
@@ -144,6 +150,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     this.#interruptPending();
     this.#disposed = true;
     this.#listeners.abort();
+    this.#heardTitle.dispose();
     this.#element.pause();
     this.#releaseSource();
   }
@@ -174,6 +181,9 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
       },
       reportResting: (resting) => {
         if (current()) this.#watchdog.resting = resting;
+      },
+      reportTitle: (title, atMediaS) => {
+        if (current()) this.#heardTitle.report(title, atMediaS);
       },
     };
     switch (sourceKind(url, element.canPlayType(HLS_MIME_TYPE) !== '')) {
@@ -368,6 +378,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     if (!source) return;
     this.#source = null;
     this.#watchdog.reset();
+    this.#heardTitle.clear();
     source.release.abort();
     source.attachment?.dispose();
     // Without a src, load() aborts the fetch, so the server sees the connection close.
