@@ -8,7 +8,7 @@ interface Change {
   readonly positionS: number;
 }
 
-let cleanup: Array<() => void> = [];
+const cleanup: Array<() => void> = [];
 
 afterEach(() => {
   for (const step of cleanup.splice(0)) step();
