@@ -10,6 +10,7 @@ import { canFeed } from './media-source-feed';
 import { startTimer as globalStartTimer, type StartTimer } from '../timers';
 import { NO_DATA_LIMIT_MS, NoDataWatchdog } from './no-data-watchdog';
 import { HeardTitle } from './heard-title';
+import { IcyOrigins } from './icy-origins';
 import { FetchRoadError, ProgressiveSource } from './progressive-source';
 import type { SourceAttachment, SourceReports } from './source-attachment';
 import { HLS_MIME_TYPE, sourceKind } from './source-kind';
@@ -24,8 +25,10 @@ export interface HtmlAudioPlayerOptions {
   readonly loadDash?: LoadDash;
   /** What earlier attempts taught about which road plays each stream. */
   readonly routes?: StreamRoutes;
-  /** For the no-data limit. */
+  /** For the no-data limit and the song titles' moments. */
   readonly startTimer?: StartTimer;
+  /** What this session learnt of the origins that give ICY titles. */
+  readonly icy?: IcyOrigins;
 }
 
 interface Source {
@@ -67,6 +70,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
   readonly #loadHls: LoadHls;
   readonly #loadDash: LoadDash;
   readonly #routes: StreamRoutes;
+  readonly #icy: IcyOrigins;
   readonly #watchdog: NoDataWatchdog;
   readonly #heardTitle: HeardTitle;
   readonly #listeners = new AbortController();
@@ -82,6 +86,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     this.#loadHls = options.loadHls ?? loadHls;
     this.#loadDash = options.loadDash ?? loadDash;
     this.#routes = options.routes ?? new StreamRoutes(() => navigator.onLine);
+    this.#icy = options.icy ?? new IcyOrigins();
     const startTimer = options.startTimer ?? globalStartTimer;
     this.#heardTitle = new HeardTitle(this.#element, startTimer, (title) => {
       if (!this.#disposed) this.state.updateTitle(title);
@@ -223,6 +228,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
         signal: source.release.signal,
         reports,
         onAudio: () => this.#routes.took(url, 'read-audio'),
+        icy: this.#icy,
       });
       try {
         await progressive.start();

@@ -1,4 +1,7 @@
 import { concatAll, FrameReader, type FrameFormat, type FrameRun } from './frame-sync';
+import { IcyFrames, type FrameSource } from './icy-frames';
+import type { IcyOrigins } from './icy-origins';
+import { openStream } from './icy-request';
 import { canFeed, KEEP_BEHIND_S, MediaSourceFeed } from './media-source-feed';
 import type { RoadOutcome } from './road-decision';
 import { ResumeCushion } from './resume-cushion';
@@ -23,6 +26,8 @@ export interface ProgressiveSourceOptions {
   readonly onAudio?: () => void;
   /** Time in milliseconds, for the gaps between arrivals. */
   readonly now?: () => number;
+  /** Which origins give ICY titles; without it, none is asked. */
+  readonly icy?: IcyOrigins;
 }
 
 /** Why the fetch road gave up on a stream before its sound started. */
@@ -44,7 +49,7 @@ export class FetchRoadError extends Error {
 export class ProgressiveSource implements SourceAttachment {
   readonly #options: ProgressiveSourceOptions;
   readonly #abort = new AbortController();
-  readonly #frames = new FrameReader(['mp3', 'adts'], SEARCH_LIMIT_BYTES);
+  #frames: FrameSource = new FrameReader(['mp3', 'adts'], SEARCH_LIMIT_BYTES);
   readonly #cushion: ResumeCushion;
   #feed: MediaSourceFeed | null = null;
 
@@ -77,6 +82,8 @@ export class ProgressiveSource implements SourceAttachment {
         bufferedS += await this.#append(this.#frames.push(value));
       }
       void this.#pump(body, feed);
+      // Beside the sound, never before it: whether the next connection may ask for titles.
+      void this.#options.icy?.learn(this.#options.url);
     } catch (error) {
       this.dispose();
       if (this.#abort.signal.aborted || error instanceof FetchRoadError) throw error;
@@ -99,8 +106,14 @@ export class ProgressiveSource implements SourceAttachment {
     const { url } = this.#options;
     let response: Response;
     try {
-      // No headers of our own: a request with one would need a preflight that radio servers refuse.
-      response = await fetch(url, { signal: this.#abort.signal });
+      const opened = await openStream(url, this.#abort.signal, this.#options.icy);
+      response = opened.response;
+      const { icy } = opened;
+      if (icy) {
+        const frames = new FrameReader(['mp3', 'adts'], SEARCH_LIMIT_BYTES);
+        const reportTitle = this.#options.reports.reportTitle ?? (() => {});
+        this.#frames = new IcyFrames(icy.Reader, icy.metaInt, frames, reportTitle);
+      }
     } catch (error) {
       if (this.#abort.signal.aborted) throw error;
       // A refusal for CORS and a network failure look the same: no response at all.
