@@ -1,6 +1,7 @@
 // Fault injection and the request log of the demo directory, shared by its HTTP control API and
 // by tests that hold the server in-process.
 import type { DashStationState } from './dash-live';
+import type { IcyTitleChange } from './icy-metadata';
 import { isLinkShape, LINK_SHAPES, type LinkShape } from './link-shapes';
 
 export interface DocumentFault {
@@ -65,6 +66,10 @@ export interface RequestLogEntry {
   lastByteAt: number | null;
   /** ms since the epoch when a paced stream went silent; null while it is not */
   silentAt: number | null;
+  /** The request asks for ICY titles: a GET with `Icy-MetaData: 1`, or a preflight for that header. */
+  icyMetadata: boolean;
+  /** The ICY station's title changes in this response, each with where its audio starts. */
+  icyTitles: IcyTitleChange[];
 }
 
 export interface DemoControl {
@@ -232,6 +237,8 @@ export class RequestLog {
       bytes: 0,
       lastByteAt: null,
       silentAt: null,
+      icyMetadata: false,
+      icyTitles: [],
     };
     this.entries.push(entry);
     if (this.entries.length > MAX_LOG_ENTRIES) this.entries.shift();
@@ -243,6 +250,6 @@ export class RequestLog {
   }
 
   snapshot(): RequestLogEntry[] {
-    return this.entries.map((entry) => ({ ...entry }));
+    return this.entries.map((entry) => ({ ...entry, icyTitles: [...entry.icyTitles] }));
   }
 }

@@ -23,6 +23,7 @@ import {
   replyJson,
   replyText,
 } from './http-replies';
+import { ICY_METAINT_BYTES, IcyInserter, type IcySong } from './icy-metadata';
 import { linkSchedule } from './link-shapes';
 import { loadDemoMedia, type DemoMedia } from './media-files';
 import { sendPaced } from './paced-stream';
@@ -64,6 +65,16 @@ const FRAME_ALIGNED = new Set(['onde-bleue.mp3']);
 const BARE_MOUNTS: Readonly<Record<string, string>> = { ogglive: 'brise.opus' };
 /** Mounts with an extension that is not their file's. */
 const OTHER_MOUNTS: Readonly<Record<string, string>> = { 'ogglive.ogg': 'brise.opus' };
+/** MP3 mounts that send ICY titles to a listener that asks, and the file each one loops. */
+const ICY_MOUNTS: Readonly<Record<string, string>> = { 'refrain.mp3': 'nuit.mp3' };
+/** The ICY station's songs, in turn: its title changes this often. */
+const ICY_SONG_MS = 6000;
+const ICY_SONGS: readonly IcySong[] = [
+  { title: 'Orchestre du Phare - Grand Large', encoding: 'utf-8' },
+  { title: 'Hélène Marchal – Cœur d’été', encoding: 'utf-8' },
+  // Icecast turns the titles of an MP3 mount into Latin-1.
+  { title: "Zoé Lefèvre - L'Été à Ostende", encoding: 'latin1' },
+];
 /** Bytes of a body with no frame header in it (no 0xff byte), longer than a player's search. */
 const FRAMELESS_BYTES = 96 * 1024;
 
@@ -81,6 +92,8 @@ interface LoopOptions {
   readonly aligned?: boolean;
   /** Sent as this type whatever the loop holds. */
   readonly contentType?: string;
+  /** Sends ICY titles to a listener that asks for them. */
+  readonly icy?: boolean;
 }
 
 type StreamMode = ReturnType<typeof requestStreamMode>;
@@ -190,8 +203,15 @@ export async function startDemoServer({
     const source = media.loops.get(name);
     if (!source) return false;
     const { mode, entry } = stream;
+    const withTitles = options.icy === true && entry.icyMetadata;
     res.writeHead(200, {
       ...(mode.cors ? CORS_HEADERS : {}),
+      ...(withTitles
+        ? {
+            'icy-metaint': String(ICY_METAINT_BYTES),
+            ...(mode.cors ? { 'Access-Control-Expose-Headers': 'icy-metaint' } : {}),
+          }
+        : {}),
       'Content-Type': options.contentType ?? source.contentType,
       'Cache-Control': 'no-store',
     });
@@ -218,7 +238,18 @@ export async function startDemoServer({
         entry.lastByteAt = Date.now();
       },
     });
-    sendPaced(link, loop, {
+    const out = withTitles
+      ? new IcyInserter(link, {
+          metaIntBytes: ICY_METAINT_BYTES,
+          songNow: () =>
+            ICY_SONGS[Math.floor((performance.now() - epoch) / ICY_SONG_MS) % ICY_SONGS.length]!,
+          // A listener whose bytes begin inside a frame has its first whole frame after that one.
+          firstFrameAtBytes:
+            startOffsetBytes === 0 ? 0 : loop.frames(startFrame, 1).length - startOffsetBytes,
+          onTitle: (change) => entry.icyTitles.push(change),
+        })
+      : link;
+    sendPaced(out, loop, {
       headStartBytes: mode.burst ? HEAD_START_BYTES : 0,
       startFrame,
       startOffsetBytes,
@@ -311,6 +342,8 @@ export async function startDemoServer({
       return true;
     }
     const flux = /^\/radio\/flux\/([a-z0-9-]+\.(?:mp3|aac))$/.exec(pathname);
+    const icyMount = flux && ICY_MOUNTS[flux[1]!];
+    if (icyMount) return sendLoop(req, res, icyMount, stream, { icy: true });
     if (flux) {
       const name = flux[1]!;
       return sendLoop(req, res, name, stream, {
@@ -423,16 +456,14 @@ export async function startDemoServer({
     } catch {
       return replyText(req, res, 400, 'Bad request');
     }
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, PREFLIGHT_HEADERS).end();
-      return;
-    }
+    if (req.method === 'OPTIONS') return answerPreflight(req, res, rawPath, pathname);
     if (pathname.startsWith('/_demo/')) {
       void handleControl(req, res, pathname);
       return;
     }
 
     const entry = log.open(req.method ?? 'GET', rawPath);
+    entry.icyMetadata = req.headers['icy-metadata'] === '1';
     res.once('close', () => {
       entry.closedAt = Date.now();
     });
@@ -483,6 +514,49 @@ export async function startDemoServer({
       );
     }
     replyText(req, res, 404, 'Introuvable');
+  };
+
+  /**
+   * Radio mounts answer a preflight as their servers do: stock Icecast 2.4 with an empty reply,
+   * which fails the request outright; the ICY mounts as Icecast 2.5 does, allowing `Icy-MetaData`.
+   * Preflights to streams are logged; every other one is answered for any header.
+   */
+  const answerPreflight = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    rawPath: string,
+    pathname: string,
+  ) => {
+    if (!isStreamPath(pathname)) {
+      res.writeHead(204, PREFLIGHT_HEADERS).end();
+      return;
+    }
+    const entry = log.open('OPTIONS', rawPath);
+    const asked = String(req.headers['access-control-request-headers'] ?? '');
+    entry.icyMetadata = asked
+      .split(',')
+      .some((name) => name.trim().toLowerCase() === 'icy-metadata');
+    res.once('close', () => {
+      entry.closedAt = Date.now();
+    });
+    const mount = /^\/radio\/flux\/([a-z0-9.-]+)$/.exec(pathname)?.[1];
+    if (mount !== undefined && ICY_MOUNTS[mount]) {
+      entry.status = 204;
+      res
+        .writeHead(204, {
+          ...CORS_HEADERS,
+          'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+          'Access-Control-Allow-Headers': 'Icy-MetaData',
+          'Access-Control-Max-Age': '600',
+        })
+        .end();
+      return;
+    }
+    if (mount !== undefined) {
+      req.socket.destroy();
+      return;
+    }
+    res.writeHead(204, PREFLIGHT_HEADERS).end();
   };
 
   const server = createServer(handle);

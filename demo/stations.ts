@@ -62,9 +62,10 @@ export function demoStations(origin: string): DemoStation[] {
 /**
  * Stations listed only on request (`extras`), so that the usual list stays as the screen's tests
  * know it: the stream modes at the bitrate of most radio servers, AAC, an Ogg mount with and
- * without a file extension, and live DASH.
+ * without a file extension, live DASH, and an MP3 mount with ICY titles on an origin of its own
+ * (`icyOrigin`), whose server answers the preflight that asking for them needs.
  */
-export function extraStations(): DemoStation[] {
+export function extraStations(icyOrigin: string): DemoStation[] {
   return [
     { id: '11', nom: 'Grand Large', flux: 'flux/grand-large.mp3', logo: null },
     { id: '12', nom: 'Grand Large sans salve', flux: 'flux/grand-large.mp3?burst=0', logo: null },
@@ -73,12 +74,23 @@ export function extraStations(): DemoStation[] {
     { id: '15', nom: 'Brise', flux: 'flux/ogglive.ogg', logo: null },
     { id: '16', nom: 'Brise sans extension', flux: 'flux/ogglive', logo: null },
     { id: '17', nom: 'Houle en direct', flux: 'dash/houle/live.mpd', logo: null },
+    { id: '18', nom: 'Refrain', flux: `${icyOrigin}/radio/flux/refrain.mp3`, logo: null },
   ];
+}
+
+/**
+ * The same server under the name localhost: another origin to the browser, as a second radio
+ * server would be, so that what a page learns of one origin's preflight is not the other's.
+ */
+export function icyOriginOf(origin: string): string {
+  const url = new URL(origin);
+  url.hostname = 'localhost';
+  return url.origin;
 }
 
 /** The text of liste.json, written by hand so that ids keep every digit. */
 export function directoryDocument(origin: string, { extras = false } = {}): string {
-  const stations = [...demoStations(origin), ...(extras ? extraStations() : [])];
+  const stations = [...demoStations(origin), ...(extras ? extraStations(icyOriginOf(origin)) : [])];
   const elements = stations.map((station) => {
     if (!/^-?\d+$/.test(station.id)) throw new Error(`station id ${station.id} is not an integer`);
     const fields = [

@@ -82,8 +82,7 @@ export class ProgressiveSource implements SourceAttachment {
         bufferedS += await this.#append(this.#frames.push(value));
       }
       void this.#pump(body, feed);
-      // Beside the sound, never before it: whether the next connection may ask for titles.
-      void this.#options.icy?.learn(this.#options.url);
+      this.#learnIcyOnceSounding();
     } catch (error) {
       this.dispose();
       if (this.#abort.signal.aborted || error instanceof FetchRoadError) throw error;
@@ -92,6 +91,14 @@ export class ProgressiveSource implements SourceAttachment {
         `The stream broke off before it started: ${describe(error)}`,
       );
     }
+  }
+
+  /** Beside the sound, never before it: whether the next connection may ask for titles. */
+  #learnIcyOnceSounding(): void {
+    const { icy, element, url } = this.#options;
+    if (!icy) return;
+    const learn = () => void icy.learn(url);
+    element.addEventListener('playing', learn, { once: true, signal: this.#abort.signal });
   }
 
   dispose(): void {
