@@ -14,7 +14,7 @@ export interface IcyOriginsOptions {
 }
 
 export const loadIcyReader = async (): Promise<IcyReaderClass> =>
-  (await import('icecast-metadata-js')).IcecastMetadataReader;
+  (await import('./icy-reader')).IcecastMetadataReader;
 
 /**
  * What this session learnt of each stream origin: whether it lets a page ask for ICY titles. A
