@@ -20,6 +20,7 @@ const never = () => new Promise<never>(() => {});
 const inertBindings: HomeBindings = {
   sessionState: new PublishedValue(DEFAULT_SESSION_STATE),
   nowPlaying: new PublishedValue(null),
+  songTitle: new PublishedValue(null),
   playStation: never,
   play: never,
   pause: never,

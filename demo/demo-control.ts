@@ -1,6 +1,7 @@
 // Fault injection and the request log of the demo directory, shared by its HTTP control API and
 // by tests that hold the server in-process.
 import type { DashStationState } from './dash-live';
+import type { IcyTitleChange } from './icy-metadata';
 import { isLinkShape, LINK_SHAPES, type LinkShape } from './link-shapes';
 
 export interface DocumentFault {
@@ -75,6 +76,10 @@ export interface RequestLogEntry {
   readonly tls: boolean;
   /** Who asked, as the browser's Sec-Fetch-Dest tells it: `empty` for a fetch, `audio` for the element. */
   readonly dest: string | null;
+  /** The request asks for ICY titles: a GET with `Icy-MetaData: 1`, or a preflight for that header. */
+  icyMetadata: boolean;
+  /** The ICY station's title changes in this response, each with where its audio starts. */
+  icyTitles: IcyTitleChange[];
 }
 
 export interface DemoControl {
@@ -261,6 +266,8 @@ export class RequestLog {
       silentAt: null,
       tls,
       dest,
+      icyMetadata: false,
+      icyTitles: [],
     };
     this.entries.push(entry);
     if (this.entries.length > MAX_LOG_ENTRIES) this.entries.shift();
@@ -272,6 +279,6 @@ export class RequestLog {
   }
 
   snapshot(): RequestLogEntry[] {
-    return this.entries.map((entry) => ({ ...entry }));
+    return this.entries.map((entry) => ({ ...entry, icyTitles: [...entry.icyTitles] }));
   }
 }

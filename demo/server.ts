@@ -27,6 +27,7 @@ import {
   replyJson,
   replyText,
 } from './http-replies';
+import { ICY_METAINT_BYTES, IcyInserter, type IcySong } from './icy-metadata';
 import { linkSchedule } from './link-shapes';
 import { loadDemoMedia } from './media-files';
 import { sendPaced } from './paced-stream';
@@ -74,6 +75,16 @@ const OTHER_MOUNTS: Readonly<Record<string, string>> = {
   'chaines.ogg': 'chaines.opus',
   'vorbis.ogg': 'brise.vorbis.ogg',
 };
+/** MP3 mounts that send ICY titles to a listener that asks, and the file each one loops. */
+const ICY_MOUNTS: Readonly<Record<string, string>> = { 'refrain.mp3': 'nuit.mp3' };
+/** The ICY station's songs, in turn: its title changes this often. */
+const ICY_SONG_MS = 6000;
+const ICY_SONGS: readonly IcySong[] = [
+  { title: 'Orchestre du Phare - Grand Large', encoding: 'utf-8' },
+  { title: 'Hélène Marchal – Cœur d’été', encoding: 'utf-8' },
+  // Icecast turns the titles of an MP3 mount into Latin-1.
+  { title: "Zoé Lefèvre - L'Été à Ostende", encoding: 'latin1' },
+];
 /** Bytes of a body with no frame header in it (no 0xff byte), longer than a player's search. */
 const FRAMELESS_BYTES = 96 * 1024;
 /** The first byte of a TLS handshake record: a connection that starts with it speaks TLS. */
@@ -93,6 +104,8 @@ interface LoopOptions {
   readonly aligned?: boolean;
   /** Sent as this type whatever the loop holds. */
   readonly contentType?: string;
+  /** Sends ICY titles to a listener that asks for them. */
+  readonly icy?: boolean;
 }
 
 type StreamMode = ReturnType<typeof requestStreamMode>;
@@ -209,8 +222,15 @@ export async function startDemoServer({
     const source = media.loops.get(name);
     if (!source) return false;
     const { mode, entry } = stream;
+    const withTitles = options.icy === true && entry.icyMetadata;
     res.writeHead(200, {
       ...(mode.cors ? CORS_HEADERS : {}),
+      ...(withTitles
+        ? {
+            'icy-metaint': String(ICY_METAINT_BYTES),
+            ...(mode.cors ? { 'Access-Control-Expose-Headers': 'icy-metaint' } : {}),
+          }
+        : {}),
       'Content-Type': options.contentType ?? source.contentType,
       'Cache-Control': 'no-store',
     });
@@ -237,7 +257,18 @@ export async function startDemoServer({
         entry.lastByteAt = Date.now();
       },
     });
-    sendPaced(link, loop, {
+    const out = withTitles
+      ? new IcyInserter(link, {
+          metaIntBytes: ICY_METAINT_BYTES,
+          songNow: () =>
+            ICY_SONGS[Math.floor((performance.now() - epoch) / ICY_SONG_MS) % ICY_SONGS.length]!,
+          // A listener whose bytes begin inside a frame has its first whole frame after that one.
+          firstFrameAtBytes:
+            startOffsetBytes === 0 ? 0 : loop.frames(startFrame, 1).length - startOffsetBytes,
+          onTitle: (change) => entry.icyTitles.push(change),
+        })
+      : link;
+    sendPaced(out, loop, {
       headStartBytes: mode.burst ? HEAD_START_BYTES : 0,
       startFrame,
       startOffsetBytes,
@@ -356,6 +387,8 @@ export async function startDemoServer({
       return true;
     }
     const flux = /^\/radio\/flux\/([a-z0-9-]+\.(?:mp3|aac))$/.exec(pathname);
+    const icyMount = flux && ICY_MOUNTS[flux[1]!];
+    if (icyMount) return sendLoop(req, res, icyMount, stream, { icy: true });
     if (flux) {
       const name = flux[1]!;
       return sendLoop(req, res, name, stream, {
@@ -471,10 +504,7 @@ export async function startDemoServer({
     } catch {
       return replyText(req, res, 400, 'Bad request');
     }
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, PREFLIGHT_HEADERS).end();
-      return;
-    }
+    if (req.method === 'OPTIONS') return answerPreflight(req, res, rawPath, pathname);
     if (pathname.startsWith('/_demo/')) {
       void handleControl(req, res, pathname);
       return;
@@ -484,6 +514,7 @@ export async function startDemoServer({
       tls: (req.socket as Partial<TLSSocket>).encrypted === true,
       dest: headerValue(req.headers['sec-fetch-dest']),
     });
+    entry.icyMetadata = req.headers['icy-metadata'] === '1';
     res.once('close', () => {
       entry.closedAt = Date.now();
     });
@@ -534,6 +565,51 @@ export async function startDemoServer({
       );
     }
     replyText(req, res, 404, 'Introuvable');
+  };
+
+  /**
+   * Radio mounts answer a preflight as their servers do: stock Icecast 2.4 with an empty reply,
+   * which fails the request outright; the ICY mounts as Icecast 2.5 does, allowing `Icy-MetaData`.
+   * Preflights to streams are logged; every other one is answered for any header.
+   */
+  const answerPreflight = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    rawPath: string,
+    pathname: string,
+  ) => {
+    if (!isStreamPath(pathname)) {
+      res.writeHead(204, PREFLIGHT_HEADERS).end();
+      return;
+    }
+    const entry = log.open('OPTIONS', rawPath, {
+      tls: (req.socket as Partial<TLSSocket>).encrypted === true,
+    });
+    const asked = String(req.headers['access-control-request-headers'] ?? '');
+    entry.icyMetadata = asked
+      .split(',')
+      .some((name) => name.trim().toLowerCase() === 'icy-metadata');
+    res.once('close', () => {
+      entry.closedAt = Date.now();
+    });
+    const mount = /^\/radio\/flux\/([a-z0-9.-]+)$/.exec(pathname)?.[1];
+    if (mount !== undefined && ICY_MOUNTS[mount]) {
+      entry.status = 204;
+      res
+        .writeHead(204, {
+          ...CORS_HEADERS,
+          'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+          'Access-Control-Allow-Headers': 'Icy-MetaData',
+          'Access-Control-Max-Age': '600',
+        })
+        .end();
+      return;
+    }
+    if (mount !== undefined) {
+      req.socket.destroy();
+      return;
+    }
+    res.writeHead(204, PREFLIGHT_HEADERS).end();
   };
 
   // TLS and plain HTTP on the one port, told apart by each connection's first byte, as a radio

@@ -68,8 +68,9 @@ export function demoStations(origin: string): DemoStation[] {
 /**
  * Stations listed only on request (`extras`), so that the usual list stays as the screen's tests
  * know it: the stream modes at the bitrate of most radio servers, AAC, an Ogg mount with and
- * without a file extension, live DASH, live HLS with song titles, and Ogg mounts that start a new
- * chain at each song.
+ * without a file extension, live DASH, live HLS with song titles, Ogg mounts that start a new
+ * chain at each song, and an MP3 mount with ICY titles on an origin of its own, whose server
+ * answers the preflight that asking for them needs.
  */
 export function extraStations(origin: string): DemoStation[] {
   const { port } = new URL(origin);
@@ -98,7 +99,24 @@ export function extraStations(origin: string): DemoStation[] {
     { id: '26', nom: 'Brise en chaînes', flux: 'flux/chaines.ogg', logo: null },
     { id: '27', nom: 'Brise sans CORS', flux: 'flux/ogglive.ogg?cors=0', logo: null },
     { id: '28', nom: 'Brise en Vorbis', flux: 'flux/vorbis.ogg', logo: null },
+    {
+      id: '29',
+      nom: 'Refrain',
+      // Another origin of the same server, whose preflight the page learns apart from this one's.
+      flux: `${icyOriginOf(origin)}/radio/flux/refrain.mp3`,
+      logo: null,
+    },
   ];
+}
+
+/**
+ * The same server under the name localhost: another origin to the browser, as a second radio
+ * server would be, so that what a page learns of one origin's preflight is not the other's.
+ */
+export function icyOriginOf(origin: string): string {
+  const url = new URL(origin);
+  url.hostname = 'localhost';
+  return url.origin;
 }
 
 /** The text of liste.json, written by hand so that ids keep every digit. */

@@ -281,9 +281,13 @@ test.describe('looks', () => {
 test('a normal session logs no error of the app’s own', async ({ page }) => {
   const errors: string[] = [];
   const isDeliberateFault = (message: ConsoleMessage) =>
-    // The demo's broken logo answers 404 on purpose; Chromium itself reports that load, not the app.
+    // The demo's broken logo answers 404 on purpose, and its mounts give the empty reply of stock
+    // Icecast to the preflight of the player's question about song titles; Chromium itself
+    // reports those loads, not the app.
     message.text().startsWith('Failed to load resource') &&
-    message.location().url.includes('/radio/logos/introuvable.png');
+    (message.location().url.includes('/radio/logos/introuvable.png') ||
+      (message.text().includes('ERR_EMPTY_RESPONSE') &&
+        message.location().url.includes('/radio/flux/')));
   page.on('console', (message) => {
     if (message.type() === 'error' && !isDeliberateFault(message)) {
       errors.push(`${message.text()} (${message.location().url})`);

@@ -87,8 +87,8 @@ async function listOggStations(request: APIRequestContext): Promise<void> {
   const ogg = [
     ['15', 'Brise', 'flux/ogglive.ogg'],
     ['16', 'Brise sans extension', 'flux/ogglive'],
-    ['18', 'Brise en chaînes', 'flux/chaines.ogg'],
-    ['19', 'Brise sans CORS', 'flux/ogglive.ogg?cors=0'],
+    ['26', 'Brise en chaînes', 'flux/chaines.ogg'],
+    ['27', 'Brise sans CORS', 'flux/ogglive.ogg?cors=0'],
   ].map(([id, nom, flux]) => ({ id: Number(id), nom, flux, logo: null }));
   await answerDocument(request, {
     body: JSON.stringify([

@@ -19,6 +19,10 @@ export interface LoggedRequest {
   readonly startedAt: number;
   readonly closedAt: number | null;
   readonly status: number | null;
+  /** A GET with `Icy-MetaData: 1`, or a preflight asking for that header. */
+  readonly icyMetadata: boolean;
+  /** The ICY station's title changes in this response, each with where its audio starts. */
+  readonly icyTitles: ReadonlyArray<{ readonly title: string; readonly atS: number }>;
 }
 
 async function post(request: APIRequestContext, path: string, data?: unknown): Promise<void> {

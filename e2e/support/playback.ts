@@ -200,6 +200,9 @@ export async function recordStreamAttempts(page: Page): Promise<void> {
     const pageFetch = window.fetch.bind(window);
     window.fetch = (input, init) => {
       const answer = pageFetch(input, init);
+      // The player's question whether a server gives song titles is no attempt at the stream:
+      // the usual mounts refuse the preflight that its header needs.
+      if (new Headers(init?.headers).has('Icy-MetaData')) return answer;
       if (!note(input instanceof Request ? input.url : input)) return answer;
       return answer.then(
         (response) => {

@@ -11,6 +11,7 @@ export function createHomeBindings(
   return Object.freeze({
     sessionState: handler.sessionState,
     nowPlaying: handler.nowPlaying,
+    songTitle: handler.songTitle,
     playStation: (station: Station) => handler.playStation(station),
     play: () => handler.play(),
     pause: () => handler.pause(),

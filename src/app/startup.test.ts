@@ -64,6 +64,7 @@ describe('startApp', () => {
 
     expect(bindings.sessionState).toBe(handler.sessionState);
     expect(bindings.nowPlaying).toBe(handler.nowPlaying);
+    expect(bindings.songTitle).toBe(handler.songTitle);
     expect(bindings.setStations(list)).toBe(list);
     expect(handler.setStations).toHaveBeenCalledWith(list);
     await bindings.playStation(station);

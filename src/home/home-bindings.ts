@@ -6,6 +6,8 @@ import type { NowPlayingItem, SessionState } from '../platform/media-session/ses
 export interface PlaybackCommands {
   readonly sessionState: ValueStream<SessionState>;
   readonly nowPlaying: ValueStream<NowPlayingItem | null>;
+  /** The song heard now on the current station, as its stream names it; null when unknown. */
+  readonly songTitle: ValueStream<string | null>;
   playStation(station: Station): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;

@@ -123,6 +123,21 @@ describe('what the list shows', () => {
     expect(region.element().textContent).toBe('');
   });
 
+  it('shows the song its bindings publish in the bar, while the live region says the status alone', async () => {
+    home = mountHome();
+    await home.answer([a, b]);
+    await home.nowPlays(a);
+    home.bindings.songTitle.publish('Zoé – Été indien');
+    await home.bindings.songTitle.delivered();
+    await nextFrame();
+    expect(document.querySelector('.now-playing-song')?.textContent).toBe('Zoé – Été indien');
+    expect(page.getByRole('status').element().textContent).toBe('En direct');
+    home.bindings.songTitle.publish(null);
+    await home.bindings.songTitle.delivered();
+    await nextFrame();
+    expect(document.querySelector('.now-playing-song')).toBeNull();
+  });
+
   it('draws the top bar transparent with the title at 28, weight 700', async () => {
     home = mountHome();
     const title = document.querySelector('ion-title')!;

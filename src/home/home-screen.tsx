@@ -40,7 +40,7 @@ interface RefreshEvent {
   readonly detail: { complete(): void };
 }
 
-/** The app's one screen, rebuilt from its state and the two values the media session publishes. */
+/** The app's one screen, rebuilt from its state and the values the media session publishes. */
 export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScreenProps) {
   const [, setBuild] = useState(0);
   // Where the bar is when a message shows; the message then stands just above it.
@@ -70,6 +70,7 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
   useRefresherElements(content, network, lifecycle);
   const session = useValueStream(bindings.sessionState, DEFAULT_SESSION_STATE);
   const item = useValueStream(bindings.nowPlaying, null);
+  const songTitle = useValueStream(bindings.songTitle, null);
 
   const playing = (station: Station) => isPlaying(station, item, session);
   const entries = screen.listEntries();
@@ -140,6 +141,7 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
             buttonId={NOW_PLAYING_BUTTON_ID}
             item={item}
             state={session}
+            songTitle={songTitle}
             play={() => bindings.play()}
             pause={() => bindings.pause()}
           />

@@ -140,6 +140,53 @@ describe('NowPlayingBar', () => {
     expect(element('.now-playing-bar').getBoundingClientRect().width).toBe(240);
   });
 
+  it.each<[ProcessingPhase, boolean, string, boolean]>([
+    // phase, playing → status, song shown
+    ['ready', true, 'En direct', true],
+    ['completed', true, 'En direct', true],
+    ['loading', true, 'Connexion\u2026', false],
+    ['ready', false, 'En pause', false],
+    ['error', false, 'La radio ne r\u00e9pond pas', false],
+    ['error', true, 'La radio ne r\u00e9pond pas', false],
+  ])('%s, playing %s: "%s", and the song only while live', async (phase, playing, text, shown) => {
+    const song = 'Hélène Marchal – Cœur d’été';
+    view = await mount(bar({ phase, playing }, setup(), item, song));
+    expect(element('.now-playing-status').textContent).toBe(text);
+    const songs = view.container.querySelectorAll('.now-playing-song');
+    expect([...songs].map((s) => s.textContent)).toEqual(shown ? [song] : []);
+    // A screen reader reading the bar reads the song after the status; the dot is not read.
+    const read = (root: Element): string =>
+      [...root.childNodes]
+        .map((node) =>
+          node instanceof Element
+            ? node.getAttribute('aria-hidden') === 'true'
+              ? ''
+              : read(node)
+            : (node.textContent ?? ''),
+        )
+        .join('');
+    expect(read(element('.now-playing-status-line'))).toBe(shown ? `${text}${song}` : text);
+  });
+
+  it.each([360, 240])(
+    'cuts a long song title at %i px, keeping "En direct", the logo and the button whole',
+    async (width) => {
+      const song = 'Orchestre '.repeat(20).trim();
+      view = await mount(bar({ phase: 'ready', playing: true }, setup(), item, song), width);
+      const title = element('.now-playing-song');
+      expect(getComputedStyle(title).textOverflow).toBe('ellipsis');
+      expect(title.scrollWidth).toBeGreaterThan(title.clientWidth);
+      expect(title.getBoundingClientRect().height).toBeLessThan(30);
+      const status = element('.now-playing-status');
+      expect(status.scrollWidth).toBe(status.clientWidth);
+      const button = element('.now-playing-button').getBoundingClientRect();
+      expect(button.width).toBe(52);
+      expect(button.right).toBeLessThanOrEqual(width);
+      expect(element('.station-logo').getBoundingClientRect().width).toBe(56);
+      expect(title.getBoundingClientRect().right).toBeLessThanOrEqual(button.left);
+    },
+  );
+
   it('shows the logo image of the item when it has one', async () => {
     const withLogo = { ...item, artworkUrl: `${demoUrl}/radio/logos/lumiere.png` };
     view = await mount(bar({ phase: 'ready', playing: false }, setup(), withLogo));
@@ -237,11 +284,13 @@ function bar(
   state: Partial<SessionState>,
   commands: { play: () => Promise<void>; pause: () => Promise<void> },
   shown: NowPlayingItem = item,
+  songTitle: string | null = null,
 ) {
   return (
     <NowPlayingBar
       item={shown}
       state={{ ...DEFAULT_SESSION_STATE, ...state }}
+      songTitle={songTitle}
       play={commands.play}
       pause={commands.pause}
     />

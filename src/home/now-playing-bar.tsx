@@ -15,15 +15,21 @@ export interface NowPlayingBarProps {
   buttonId?: string;
   item: NowPlayingItem;
   state: SessionState;
+  /** The song heard now, shown after the live status; null when the stream names none. */
+  songTitle?: string | null;
   play: () => Promise<void>;
   pause: () => Promise<void>;
 }
 
-/** The bottom strip: current station, its status, and the pause or play button. No state of its own. */
+/**
+ * The bottom strip: current station, its status and, while live, the song heard now, and the pause
+ * or play button. No state of its own.
+ */
 export function NowPlayingBar(props: NowPlayingBarProps) {
   const { item, state } = props;
   const status = nowPlayingStatus(state);
   const command = status.command === 'pause' ? props.pause : props.play;
+  const song = status.live ? (props.songTitle ?? null) : null;
 
   return (
     <div class="now-playing-bar">
@@ -45,6 +51,14 @@ export function NowPlayingBar(props: NowPlayingBarProps) {
             >
               {status.text}
             </span>
+            {song !== null ? (
+              <>
+                <span class="now-playing-song-gap" aria-hidden="true">
+                  ·
+                </span>
+                <span class="now-playing-song">{song}</span>
+              </>
+            ) : null}
           </div>
         </div>
         <ion-button

@@ -28,6 +28,8 @@ export class RadioAudioHandler extends SessionHandler {
   #stations: readonly Station[];
   #currentStation: Station | null = null;
   #retryTimer: OneShotTimer | null = null;
+  /** Paused by the user: the song heard last stays named while its station is current. */
+  #paused = false;
   readonly #subscriptions: Unsubscribe[];
   #disposed = false;
 
@@ -49,6 +51,10 @@ export class RadioAudioHandler extends SessionHandler {
           else if (phase === 'completed') this.handleStall();
         }),
       ),
+      // The stopped player names no song; a pause keeps the last one, anything else clears it.
+      player.titles.subscribe((title) => {
+        if (title !== null || !this.#paused) this.#publishSongTitle(title);
+      }),
     ];
   }
 
@@ -89,6 +95,7 @@ export class RadioAudioHandler extends SessionHandler {
   async playStation(station: Station): Promise<void> {
     this.#currentStation = station;
     this.#retryCount = 0;
+    this.#publishSongTitle(null);
     this.nowPlaying.publish(nowPlayingItemFor(station));
     await this.connect();
   }
@@ -99,6 +106,7 @@ export class RadioAudioHandler extends SessionHandler {
   }
 
   async pause(): Promise<void> {
+    this.#paused = true;
     this.#retryTimer?.cancel();
     await this.player.stop();
     this.publishState(false);
@@ -107,7 +115,9 @@ export class RadioAudioHandler extends SessionHandler {
   override async stop(): Promise<void> {
     this.#retryTimer?.cancel();
     this.#currentStation = null;
+    this.#paused = false;
     await this.player.stop();
+    this.#publishSongTitle(null);
     this.nowPlaying.publish(null);
     this.sessionState.publish(DEFAULT_SESSION_STATE);
     await super.stop();
@@ -149,6 +159,9 @@ export class RadioAudioHandler extends SessionHandler {
     this.#retryTimer?.cancel();
     const station = this.#currentStation;
     if (station === null) return;
+    // A new connection: what plays from now on is named by its own stream.
+    this.#paused = false;
+    this.#publishSongTitle(null);
     this.publishState(true);
     // A refused play lowers the player's flag, which is published through its own stream.
     this.player.play().catch(ignoreFailure);
@@ -197,7 +210,12 @@ export class RadioAudioHandler extends SessionHandler {
     }
     this.#retryTimer?.cancel();
     this.player.stop().catch(ignoreFailure);
+    this.#publishSongTitle(null);
     this.sessionState.publish(givenUpState(this.sessionState.value));
+  }
+
+  #publishSongTitle(title: string | null): void {
+    if (!this.#disposed && this.songTitle.value !== title) this.songTitle.publish(title);
   }
 }
 

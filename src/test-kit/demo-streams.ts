@@ -11,6 +11,8 @@ export interface LogEntry {
   readonly startedAt: number;
   readonly closedAt: number | null;
   readonly status: number | null;
+  /** The player's question whether the origin gives ICY titles (its preflight and its probe). */
+  readonly icyMetadata: boolean;
 }
 
 /** A URL of the demo directory, with a query of its own so its requests can be told apart. */
@@ -24,10 +26,11 @@ export async function control(path: string, body: unknown = {}): Promise<void> {
   if (!response.ok) throw new Error(`${path}: ${response.status}`);
 }
 
+/** The requests that fetched the stream at `url`; the player's question about titles left out. */
 export async function requestsTo(url: string): Promise<LogEntry[]> {
   const { pathname, search } = new URL(url);
   const log = (await (await fetch(`${demo}/_demo/log`)).json()) as LogEntry[];
-  return log.filter((entry) => entry.path === pathname + search);
+  return log.filter((entry) => entry.path === pathname + search && !entry.icyMetadata);
 }
 
 export async function openRequests(url: string): Promise<LogEntry[]> {

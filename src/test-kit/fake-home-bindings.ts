@@ -9,11 +9,12 @@ import {
 import { PublishedValue } from '../platform/published-value';
 import { deferred } from './deferred';
 
-/** The handler as the screen reaches it: two published values, and commands that only record calls. */
+/** The handler as the screen reaches it: its published values, and commands that only record calls. */
 export function fakePlaybackCommands() {
   return {
     sessionState: new PublishedValue<SessionState>(DEFAULT_SESSION_STATE),
     nowPlaying: new PublishedValue<NowPlayingItem | null>(null),
+    songTitle: new PublishedValue<string | null>(null),
     playStation: vi.fn(async (_station: Station) => {}),
     play: vi.fn(async () => {}),
     pause: vi.fn(async () => {}),

@@ -44,13 +44,14 @@ interface PendingLoad {
 /**
  * A stream player without audio: it keeps the real one's rules (the flag rises at play, a newer
  * source interrupts an unsettled one, a failed load idles and keeps the flag, stop lowers the flag
- * and idles) and lets tests decide the rest.
+ * and idles, the song title goes with the source) and lets tests decide the rest.
  */
 export class FakeStreamPlayer implements StreamPlayer {
   readonly calls: PlayerCall[] = [];
   loadOutcome: LoadOutcome = 'pending';
   #playing = false;
   #phase: PlayerPhase = 'idle';
+  #title: string | null = null;
   #pendingLoad: PendingLoad | null = null;
   #playRefusal: Error | null = null;
   #stopGate: Promise<void> | null = null;
@@ -60,6 +61,11 @@ export class FakeStreamPlayer implements StreamPlayer {
   readonly playingChanges = new FakeStream<boolean>(() => this.#playing);
   readonly errors = new FakeStream<Error>(null);
   readonly phases = new FakeStream<PlayerPhase>(() => this.#phase);
+  readonly titles = new FakeStream<string | null>(() => this.#title);
+
+  get title(): string | null {
+    return this.#title;
+  }
 
   get playing(): boolean {
     return this.#playing;
@@ -84,12 +90,14 @@ export class FakeStreamPlayer implements StreamPlayer {
   setSource(url: string): Promise<void> {
     this.calls.push(`setSource ${url}`);
     this.#settle((load) => load.reject(new LoadInterruptedError()));
+    this.setTitle(null);
     this.setPhase('loading');
     switch (this.loadOutcome) {
       case 'resolve':
         return Promise.resolve();
       case 'fail':
         return Promise.resolve().then(() => {
+          this.setTitle(null);
           this.setPhase('idle');
           throw new LoadFailedError(`cannot load ${url}`);
         });
@@ -117,6 +125,7 @@ export class FakeStreamPlayer implements StreamPlayer {
   async stop(): Promise<void> {
     this.calls.push('stop');
     if (this.#stopGate) await this.#stopGate;
+    this.setTitle(null);
     // One change for both, as the real player tells it.
     this.#set('idle', false);
   }
@@ -126,7 +135,7 @@ export class FakeStreamPlayer implements StreamPlayer {
     this.calls.push('dispose');
     this.#settle((load) => load.reject(new LoadInterruptedError()));
     this.#disposed = true;
-    for (const stream of [this.events, this.playingChanges, this.errors, this.phases])
+    for (const stream of [this.events, this.playingChanges, this.errors, this.phases, this.titles])
       stream.clear();
   }
 
@@ -137,6 +146,7 @@ export class FakeStreamPlayer implements StreamPlayer {
   /** `permanent`: the failure no retry can change, as the real player tells it. */
   failLoad(message = 'stream unreachable', permanent = false): void {
     this.#settle((load) => {
+      this.setTitle(null);
       this.setPhase('idle');
       load.reject(new LoadFailedError(message, { permanent }));
     });
@@ -188,8 +198,17 @@ export class FakeStreamPlayer implements StreamPlayer {
     this.phases.emit(phase);
   }
 
+  /** A source that had loaded failed: its title goes with it, then the error is told. */
   emitError(error: Error = new Error('stream broke off')): void {
+    this.setTitle(null);
     this.errors.emit(error);
+  }
+
+  /** The song heard now changed, as the real player tells it once its audio plays. */
+  setTitle(title: string | null): void {
+    if (title === this.#title) return;
+    this.#title = title;
+    this.titles.emit(title);
   }
 
   #event(): PlayerEvent {

@@ -35,6 +35,33 @@ describe('BrowserMediaSession', () => {
     expect([second.title, second.artist, second.artwork.length]).toEqual(['Sans logo', '', 0]);
   });
 
+  it('shows the song heard now as the second line, in place of “En direct”, the station staying the title', async () => {
+    const { handler } = await setup();
+    const logo = `${location.origin}/logos/une.png`;
+    await publishItem(handler, item({ artworkUrl: logo }));
+    const shown = () => {
+      const { title, artist, artwork } = navigator.mediaSession.metadata!;
+      return [title, artist, artwork.map((a) => a.src)];
+    };
+    await publishSongTitle(handler, 'Hélène Marchal – Cœur d’été');
+    expect(shown()).toEqual(['Radio Une', 'Hélène Marchal – Cœur d’été', [logo]]);
+    // A new item keeps the song until the handler says otherwise.
+    await publishItem(handler, item({ artworkUrl: logo, subtitle: 'En direct' }));
+    expect(shown()).toEqual(['Radio Une', 'Hélène Marchal – Cœur d’été', [logo]]);
+    await publishSongTitle(handler, null);
+    expect(shown()).toEqual(['Radio Une', 'En direct', [logo]]);
+  });
+
+  it('a song title after the session ended brings no metadata back', async () => {
+    const { handler } = await setup();
+    await publishItem(handler, item());
+    await publishState(handler, state({ phase: 'ready', playing: true }));
+    await publishItem(handler, null);
+    await publishState(handler, DEFAULT_SESSION_STATE);
+    await publishSongTitle(handler, 'trop tard');
+    expect(navigator.mediaSession.metadata).toBeNull();
+  });
+
   it('does not pass on a none item: the last metadata stays', async () => {
     const { handler } = await setup();
     await publishItem(handler, item());
@@ -272,6 +299,12 @@ async function setup() {
 async function publishState(handler: SessionHandler, value: SessionState) {
   handler.sessionState.publish(value);
   await handler.sessionState.delivered();
+  await nextTask();
+}
+
+async function publishSongTitle(handler: SessionHandler, value: string | null) {
+  handler.songTitle.publish(value);
+  await handler.songTitle.delivered();
   await nextTask();
 }
 

@@ -46,6 +46,9 @@ export class BrowserMediaSession implements MediaSessionPlatform {
   #subscriptions: Unsubscribe[] = [];
   /** A non-idle phase was shown since the start or the last end of the session. */
   #active = false;
+  /** The item shown, kept through a none item, forgotten when the session ends. */
+  #item: NowPlayingItem | null = null;
+  #songTitle: string | null = null;
 
   constructor(options: BrowserMediaSessionOptions = {}) {
     this.#session =
@@ -71,6 +74,10 @@ export class BrowserMediaSession implements MediaSessionPlatform {
       (item: NowPlayingItem | null) => this.#showItem(item),
       this.#scheduleTask,
     );
+    const showSongTitle = lastPerTask(
+      (title: string | null) => this.#showSongTitle(title),
+      this.#scheduleTask,
+    );
     const showState = lastPerTask(
       (state: SessionState) => this.#showState(state),
       this.#scheduleTask,
@@ -78,6 +85,8 @@ export class BrowserMediaSession implements MediaSessionPlatform {
     this.#subscriptions.push(
       published.nowPlaying.subscribe(showItem),
       showItem.cancel,
+      published.songTitle.subscribe(showSongTitle),
+      showSongTitle.cancel,
       published.sessionState.subscribe(showState),
       showState.cancel,
     );
@@ -93,7 +102,15 @@ export class BrowserMediaSession implements MediaSessionPlatform {
   #showItem(item: NowPlayingItem | null): void {
     // A none item is not passed on: the last item stays shown.
     if (!item || !this.#session) return;
+    this.#item = item;
     this.#session.metadata = this.#metadataFor(item);
+  }
+
+  /** The song heard now takes the place of the item's subtitle, the station staying the title. */
+  #showSongTitle(title: string | null): void {
+    if (title === this.#songTitle) return;
+    this.#songTitle = title;
+    if (this.#item && this.#session) this.#session.metadata = this.#metadataFor(this.#item);
   }
 
   /**
@@ -101,7 +118,8 @@ export class BrowserMediaSession implements MediaSessionPlatform {
    * 65535, a bad IPv6 literal); MediaMetadata throws for it. The title then shows without artwork.
    */
   #metadataFor(item: NowPlayingItem): MediaMetadata {
-    const init: MediaMetadataInit = { title: item.title, artist: item.subtitle ?? '', artwork: [] };
+    const artist = this.#songTitle ?? item.subtitle ?? '';
+    const init: MediaMetadataInit = { title: item.title, artist, artwork: [] };
     if (item.artworkUrl !== null && resolves(item.artworkUrl)) {
       try {
         return this.#makeMetadata({ ...init, artwork: [{ src: item.artworkUrl }] });
@@ -120,6 +138,7 @@ export class BrowserMediaSession implements MediaSessionPlatform {
     if (state.phase === 'idle') {
       if (!this.#active) return;
       this.#active = false;
+      this.#item = null;
       session.metadata = null;
       session.playbackState = 'none';
       this.#setActions(new Set());

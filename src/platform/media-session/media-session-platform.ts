@@ -11,10 +11,11 @@ export type SessionCommand =
 /** Delivers a command to the handler, waiting for the handler if it does not exist yet. */
 export type DispatchCommand = (command: SessionCommand) => Promise<void>;
 
-/** What the platform side shows: the handler's two published values. */
+/** What the platform side shows: the handler's published values. */
 export interface PublishedSession {
   readonly sessionState: ValueStream<SessionState>;
   readonly nowPlaying: ValueStream<NowPlayingItem | null>;
+  readonly songTitle: ValueStream<string | null>;
 }
 
 /** The platform side of the media session: the notification, lock screen and media buttons. */

@@ -16,10 +16,12 @@ export interface SessionCommands {
   buttonPressed(button: SessionButton): Promise<void>;
 }
 
-/** The handler base: the two published values and the base stop. */
+/** The handler base: the published values and the base stop. */
 export abstract class SessionHandler implements SessionCommands {
   readonly sessionState = new PublishedValue<SessionState>(DEFAULT_SESSION_STATE);
   readonly nowPlaying = new PublishedValue<NowPlayingItem | null>(null);
+  /** The song on air as the stream names it, from the moment it is heard; null when unknown. */
+  readonly songTitle = new PublishedValue<string | null>(null);
 
   abstract play(): Promise<void>;
   abstract pause(): Promise<void>;

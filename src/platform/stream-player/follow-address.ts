@@ -1,3 +1,4 @@
+import type { IcyBody } from './icy-request';
 import type { StartTimer } from '../timers';
 import { parsePlaylist } from './playlist-parser';
 import { FetchRoadError } from './progressive-source';
@@ -12,6 +13,8 @@ export interface OpenedAnswer {
   readonly contentType: string | null;
   readonly firstBytes: Uint8Array;
   readonly reader: ReadableStreamDefaultReader<Uint8Array>;
+  /** Set when the body carries ICY metadata (only where the request asked for it). */
+  readonly icy?: IcyBody | null;
   /** Lets the rest of the body go. */
   cancel(): void;
 }

@@ -10,6 +10,8 @@ import { canFeed } from './media-source-feed';
 import { elementResting } from './element-resting';
 import { startTimer as globalStartTimer, type StartTimer } from '../timers';
 import { NO_DATA_LIMIT_MS, NoDataWatchdog } from './no-data-watchdog';
+import { HeardTitle } from './heard-title';
+import { IcyOrigins } from './icy-origins';
 import { ProgressiveSource } from './progressive-source';
 import type { SourceAttachment, SourceReports } from './source-attachment';
 import { HLS_MIME_TYPE } from './source-kind';
@@ -31,10 +33,12 @@ export interface HtmlAudioPlayerOptions {
   readonly choices?: PlaylistChoices;
   /** What earlier streams showed of each server's link, for the start cushion. */
   readonly links?: LinkMemory;
-  /** For the no-data limit. */
+  /** For the no-data limit, the playlists' time limit and the song titles' moments. */
   readonly startTimer?: StartTimer;
   /** HLS through hls.js even where the browser plays it itself (to test that road). */
   readonly hlsThroughHlsJs?: boolean;
+  /** What this session learnt of the origins that give ICY titles. */
+  readonly icy?: IcyOrigins;
 }
 
 interface Source {
@@ -84,6 +88,8 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
   readonly #links: LinkMemory;
   readonly #watchdog: NoDataWatchdog;
   readonly #hlsThroughHlsJs: boolean;
+  readonly #icy: IcyOrigins;
+  readonly #heardTitle: HeardTitle;
   readonly #listeners = new AbortController();
   #disposed = false;
   #source: Source | null = null;
@@ -101,6 +107,10 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     this.#startTimer = options.startTimer ?? globalStartTimer;
     this.#hlsThroughHlsJs = options.hlsThroughHlsJs ?? false;
     this.#links = options.links ?? new LinkMemory();
+    this.#icy = options.icy ?? new IcyOrigins();
+    this.#heardTitle = new HeardTitle(this.#element, this.#startTimer, (title) => {
+      if (!this.#disposed) this.state.updateTitle(title);
+    });
     this.#watchdog = new NoDataWatchdog(this.#startTimer, () => {
       if (this.#source)
         this.#fail(this.#source.id, `No audio from the stream for ${NO_DATA_LIMIT_MS / 1000} s`);
@@ -166,6 +176,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     this.#interruptPending();
     this.#disposed = true;
     this.#listeners.abort();
+    this.#heardTitle.dispose();
     this.#element.pause();
     this.#releaseSource();
   }
@@ -204,6 +215,9 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
       reportResting: (resting) => {
         if (current()) this.#watchdog.resting = resting;
       },
+      reportTitle: (title, atMediaS) => {
+        if (current()) this.#heardTitle.report(title, atMediaS);
+      },
     };
     const signal = source.release.signal;
     const onElement = (address: string, kind: 'stream' | 'playlist'): SourceAttachment => {
@@ -218,7 +232,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     const roads: Roads<SourceAttachment> = {
       open: (address) => {
         if (current()) this.#watchdog.fed();
-        return openAnswer(address, signal, () => reports.reportData());
+        return openAnswer(address, signal, () => reports.reportData(), this.#icy);
       },
       progressive: async (address, opened) => {
         if (!canFeed('mp3') && !canFeed('adts')) {
@@ -233,6 +247,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
           opened,
           onAudio: () => this.#routes.took(address, 'read-audio'),
           links: this.#links,
+          icy: this.#icy,
         });
         await progressive.start();
         return progressive;
@@ -395,6 +410,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     if (!source) return;
     this.#source = null;
     this.#watchdog.reset();
+    this.#heardTitle.clear();
     source.release.abort();
     source.attachment?.dispose();
     // Without a src, load() aborts the fetch, so the server sees the connection close.

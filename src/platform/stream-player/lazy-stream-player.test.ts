@@ -182,6 +182,25 @@ describe('LazyStreamPlayer', () => {
     ]);
   });
 
+  it('tells the songs the player names, and nothing after its disposal', async () => {
+    const fake = new FakeStreamPlayer();
+    const created = deferred<StreamPlayer>();
+    const lazy = new LazyStreamPlayer(() => created.promise);
+    const titles: Array<string | null> = [];
+    lazy.titles.subscribe((title) => titles.push(title));
+    // Interrupted by the disposal below.
+    lazy.setSource('a').catch(() => {});
+    created.resolve(fake);
+    await flush();
+    fake.setTitle('Marée haute');
+    fake.setTitle(null);
+    fake.setTitle('Été indien');
+    expect(lazy.title).toBe('Été indien');
+    lazy.dispose();
+    fake.setTitle('après');
+    expect(titles).toEqual([null, 'Marée haute', null, 'Été indien']);
+  });
+
   it('disposes a player that arrives after its own disposal', async () => {
     const fake = new FakeStreamPlayer();
     const created = deferred<StreamPlayer>();

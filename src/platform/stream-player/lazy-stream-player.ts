@@ -127,6 +127,8 @@ export class LazyStreamPlayer extends PlayerStreams implements StreamPlayer {
         if (!subscribing) this.phases.emit(phase);
       }),
       player.errors.subscribe((error) => this.errors.emit(error)),
+      // A new player names no song: its current title is this one's, and later ones pass through.
+      player.titles.subscribe((title) => this.state.updateTitle(title)),
     ];
     subscribing = false;
     const now = { phase: this.state.phase, playing: this.state.playing };

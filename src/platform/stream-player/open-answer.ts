@@ -1,18 +1,23 @@
 import type { OpenedAnswer } from './follow-address';
+import type { IcyOrigins } from './icy-origins';
+import { openStream, type IcyBody } from './icy-request';
 import { FetchRoadError } from './progressive-source';
 
 /**
  * Fetches an address once and takes its first bytes, from which the player tells what it is. No
- * headers of our own: a request with one would need a preflight that radio servers refuse.
+ * headers of our own, but for ICY titles from an origin known to allow them: a request with one
+ * needs a preflight that most radio servers refuse.
  */
 export async function openAnswer(
   url: string,
   signal: AbortSignal,
   onData: () => void,
+  icyOrigins?: IcyOrigins,
 ): Promise<OpenedAnswer> {
   let response: Response;
+  let icy: IcyBody | null;
   try {
-    response = await fetch(url, { signal });
+    ({ response, icy } = await openStream(url, signal, icyOrigins));
   } catch (error) {
     if (signal.aborted) throw error;
     // A refusal for CORS and a network failure look the same: no response at all.
@@ -49,6 +54,7 @@ export async function openAnswer(
     firstBytes,
     reader,
     cancel,
+    icy,
   };
 }
 

@@ -12,6 +12,8 @@ export class PlayerState {
   readonly playingChanges = new SyncStream<boolean>(() => this.playing);
   readonly errors = new SyncStream<Error>();
   readonly phases = new SyncStream<PlayerPhase>(() => this.phase);
+  title: string | null = null;
+  readonly titles = new SyncStream<string | null>(() => this.title);
 
   /** Takes the change and tells it: one event, then the flag's or the phase's own stream. */
   update(change: Partial<PlayerEvent>): void {
@@ -26,11 +28,18 @@ export class PlayerState {
     if (playingChanged) this.playingChanges.emit(playing);
     if (phaseChanged) this.phases.emit(phase);
   }
+
+  /** Takes the song heard now and tells it, when it changed. */
+  updateTitle(title: string | null): void {
+    if (title === this.title) return;
+    this.title = title;
+    this.titles.emit(title);
+  }
 }
 
 /**
- * What every stream player reports, from one PlayerState: its phase and playing flag, read at any
- * moment, and the four streams that tell their changes. Only the player itself changes the state.
+ * What every stream player reports, from one PlayerState: its phase, playing flag and song title,
+ * read at any moment, and the streams that tell their changes. Only the player itself changes the state.
  */
 export abstract class PlayerStreams {
   protected readonly state = new PlayerState();
@@ -38,6 +47,11 @@ export abstract class PlayerStreams {
   readonly playingChanges = this.state.playingChanges;
   readonly errors = this.state.errors;
   readonly phases = this.state.phases;
+  readonly titles = this.state.titles;
+
+  get title(): string | null {
+    return this.state.title;
+  }
 
   get playing(): boolean {
     return this.state.playing;

@@ -1,5 +1,8 @@
 import { appendRun, joinRuns, type AudioRun, type RunReader } from './audio-run';
 import { concatAll, FrameReader, type FrameFormat } from './frame-sync';
+import { IcyFrames, type FrameSource } from './icy-frames';
+import type { IcyOrigins } from './icy-origins';
+import { openStream, type IcyBody } from './icy-request';
 import { canFeed, KEEP_BEHIND_S, MediaSourceFeed, type FeedType } from './media-source-feed';
 import type { RoadOutcome } from './road-decision';
 import { ResumeCushion } from './resume-cushion';
@@ -34,12 +37,16 @@ export interface ProgressiveSourceOptions {
   readonly opened?: OpenedStream;
   /** The gaps that servers' links showed before, and where this one's go: for the start cushion. */
   readonly links?: LinkMemory;
+  /** Which origins give ICY titles; without it, none is asked. */
+  readonly icy?: IcyOrigins;
 }
 
 export interface OpenedStream {
   readonly contentType: string | null;
   readonly reader: ReadableStreamDefaultReader<Uint8Array>;
   readonly firstBytes: Uint8Array;
+  /** Set when the body carries ICY metadata, with what takes it out. */
+  readonly icy?: IcyBody | null;
 }
 
 /** Why the fetch road gave up on a stream before its sound started. */
@@ -61,7 +68,8 @@ export class FetchRoadError extends Error {
 export class ProgressiveSource implements SourceAttachment {
   readonly #options: ProgressiveSourceOptions;
   readonly #abort = new AbortController();
-  readonly #frames = new FrameReader(['mp3', 'adts'], SEARCH_LIMIT_BYTES);
+  /** The frames, with the ICY metadata taken out first where the body carries it. */
+  #frames: FrameSource = new FrameReader(['mp3', 'adts'], SEARCH_LIMIT_BYTES);
   /** The frames, or the wrapper of an Ogg or FLAC stream once its first bytes say so. */
   #reader: RunReader = this.#frames;
   readonly #cushion: ResumeCushion;
@@ -105,6 +113,7 @@ export class ProgressiveSource implements SourceAttachment {
         bufferedS += await this.#append(run);
       }
       void this.#pump(body, feed);
+      this.#learnIcyOnceSounding();
     } catch (error) {
       this.dispose();
       if (this.#abort.signal.aborted || error instanceof FetchRoadError) throw error;
@@ -113,6 +122,14 @@ export class ProgressiveSource implements SourceAttachment {
         `The stream broke off before it started: ${describe(error)}`,
       );
     }
+  }
+
+  /** Beside the sound, never before it: whether the next connection may ask for titles. */
+  #learnIcyOnceSounding(): void {
+    const { icy, element, url } = this.#options;
+    if (!icy) return;
+    const learn = () => void icy.learn(url);
+    element.addEventListener('playing', learn, { once: true, signal: this.#abort.signal });
   }
 
   dispose(): void {
@@ -126,11 +143,15 @@ export class ProgressiveSource implements SourceAttachment {
     declared: DeclaredFormat;
   }> {
     const { url, opened } = this.#options;
-    if (opened) return { body: opened.reader, declared: this.#declared(opened.contentType) };
+    if (opened) {
+      this.#takeIcy(opened.icy);
+      return { body: opened.reader, declared: this.#declared(opened.contentType) };
+    }
     let response: Response;
     try {
-      // No headers of our own: a request with one would need a preflight that radio servers refuse.
-      response = await fetch(url, { signal: this.#abort.signal });
+      const stream = await openStream(url, this.#abort.signal, this.#options.icy);
+      response = stream.response;
+      this.#takeIcy(stream.icy);
     } catch (error) {
       if (this.#abort.signal.aborted) throw error;
       // A refusal for CORS and a network failure look the same: no response at all.
@@ -141,6 +162,15 @@ export class ProgressiveSource implements SourceAttachment {
     const declared = this.#declared(response.headers.get('content-type'));
     if (!response.body) throw new FetchRoadError('failed', 'The stream answered without a body');
     return { body: response.body.getReader(), declared };
+  }
+
+  /** A body with ICY metadata: its blocks come out before the frames are looked for. */
+  #takeIcy(icy: IcyBody | null | undefined): void {
+    if (!icy) return;
+    const frames = new FrameReader(['mp3', 'adts'], SEARCH_LIMIT_BYTES);
+    const reportTitle = this.#options.reports.reportTitle ?? (() => {});
+    this.#frames = new IcyFrames(icy.Reader, icy.metaInt, frames, reportTitle);
+    this.#reader = this.#frames;
   }
 
   #declared(contentType: string | null): DeclaredFormat {

@@ -15,16 +15,23 @@ export interface Subscribable<T> {
 }
 
 /**
- * One network audio stream at a time. `events`, `playingChanges` and `phases` give a new subscriber
- * their current value at once; `errors` carries only errors that occur after subscription.
+ * One network audio stream at a time. `events`, `playingChanges`, `phases` and `titles` give a new
+ * subscriber their current value at once; `errors` carries only errors that occur after
+ * subscription.
  */
 export interface StreamPlayer {
   readonly playing: boolean;
   readonly phase: PlayerPhase;
+  /**
+   * The song heard now, as the stream names it, from the moment its audio plays; null when the
+   * stream names none. Cleared when the source is released, fails or changes.
+   */
+  readonly title: string | null;
   readonly events: Subscribable<PlayerEvent>;
   readonly playingChanges: Subscribable<boolean>;
   readonly errors: Subscribable<Error>;
   readonly phases: Subscribable<PlayerPhase>;
+  readonly titles: Subscribable<string | null>;
   /** Loads a live source; fails with LoadInterruptedError when a newer setSource replaces it. */
   setSource(url: string): Promise<void>;
   /** Raises the playing flag at once; sound starts once a source is loaded. Lowered again if refused. */
