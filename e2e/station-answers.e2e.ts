@@ -53,8 +53,11 @@ interface Logged extends LoggedRequest {
   readonly dest: string | null;
 }
 
+/** The GETs of a path: the player's one question about ICY titles is a preflight, not a stream. */
 async function requestsOf(request: APIRequestContext, path: string): Promise<Logged[]> {
-  return ((await demoLog(request)) as Logged[]).filter((entry) => entry.path === path);
+  return ((await demoLog(request)) as Logged[]).filter(
+    (entry) => entry.path === path && entry.method === 'GET',
+  );
 }
 
 async function play(page: Page, name: string): Promise<void> {

@@ -11,6 +11,10 @@ describe('streamAddress', () => {
     ['https://radio.example.org:8443/live', 'https://radio.example.org:8443/live'],
     ['http://127.0.0.1:8787/radio/flux/a.mp3', 'http://127.0.0.1:8787/radio/flux/a.mp3'],
     ['http://127.4.5.6/a', 'http://127.4.5.6/a'],
+    // Other writings of a loopback IPv4 address, which URL turns into four octets.
+    ['http://127.1/a', 'http://127.0.0.1/a'],
+    ['http://0x7f.0.0.1/a', 'http://127.0.0.1/a'],
+    ['http://2130706433/a', 'http://127.0.0.1/a'],
     ['http://localhost:3000/a', 'http://localhost:3000/a'],
     ['http://[::1]:8000/a', 'http://[::1]:8000/a'],
     ['http://[0:0:0:0:0:0:0:1]/a', 'http://[::1]/a'],

@@ -1,5 +1,3 @@
-import { parseIPv4 } from '../../directory/ip-address';
-
 /** A station address as the player requests it, or the scheme it cannot play. */
 export type StreamAddress =
   | { readonly playable: true; readonly url: string }
@@ -25,8 +23,12 @@ export function streamAddress(url: string): StreamAddress {
   return { playable: true, url: parsed.href };
 }
 
-/** localhost, 127.0.0.0/8 and [::1], as URL writes them. */
+/**
+ * localhost, 127.0.0.0/8 and [::1], as URL writes them: it has already turned any IPv4 form
+ * (127.1, 0x7f.0.0.1, 2130706433) into four decimal octets. A pattern here keeps the directory's
+ * address parser, which the first screen loads, out of the player's chunk.
+ */
 function isLoopbackHost(hostname: string): boolean {
   if (hostname === 'localhost' || hostname === '[::1]') return true;
-  return parseIPv4(hostname)?.[0] === 127;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
