@@ -3,7 +3,7 @@
 // names it, and its last page marked as the end of its logical stream.
 import type { OggLoop } from './ogg-opus-loop';
 import { readOggOpusParts } from './ogg-opus-loop';
-import { OGG_FIRST, OGG_LAST, oggPageBody, writeOggPage } from './ogg-pages';
+import { commentFields, OGG_FIRST, OGG_LAST, oggPageBody, writeOggPage } from './ogg-pages';
 
 export interface ChainSong {
   readonly artist: string;
@@ -19,20 +19,7 @@ export const CHAIN_SONGS: readonly ChainSong[] = [
 
 /** An OpusTags packet: the vendor string, then `KEY=value` entries, all length-prefixed. */
 export function opusTagsPacket(vendor: string, comments: readonly string[]): Buffer {
-  const field = (text: string) => {
-    const bytes = Buffer.from(text, 'utf8');
-    const length = Buffer.alloc(4);
-    length.writeUInt32LE(bytes.length);
-    return [length, bytes];
-  };
-  const count = Buffer.alloc(4);
-  count.writeUInt32LE(comments.length);
-  return Buffer.concat([
-    Buffer.from('OpusTags', 'latin1'),
-    ...field(vendor),
-    count,
-    ...comments.flatMap(field),
-  ]);
+  return Buffer.concat([Buffer.from('OpusTags', 'latin1'), commentFields(vendor, comments)]);
 }
 
 export interface ChainOptions {

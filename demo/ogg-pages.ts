@@ -150,3 +150,19 @@ export function writeOggPage(fields: OggPageFields, { lacing, body }: OggPageBod
   page.writeUInt32LE(oggCrc(page), 22);
   return page;
 }
+
+/**
+ * The body of an Ogg comment header (OpusTags, Vorbis comment) after its magic: the vendor
+ * string, then the count and each `KEY=value` entry, all length-prefixed, UTF-8.
+ */
+export function commentFields(vendor: string, comments: readonly string[]): Buffer {
+  const field = (text: string) => {
+    const bytes = Buffer.from(text, 'utf8');
+    const length = Buffer.alloc(4);
+    length.writeUInt32LE(bytes.length);
+    return [length, bytes];
+  };
+  const count = Buffer.alloc(4);
+  count.writeUInt32LE(comments.length);
+  return Buffer.concat([...field(vendor), count, ...comments.flatMap(field)]);
+}

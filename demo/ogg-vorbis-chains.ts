@@ -13,25 +13,17 @@ import {
   oggPageBody,
   readOggPages,
   writeOggPage,
+  commentFields,
 } from './ogg-pages';
 
 const VORBIS_RATE_HZ = 48_000;
 
 /** A Vorbis comment header: vendor, `KEY=value` entries, then the framing bit. */
 export function vorbisCommentPacket(vendor: string, comments: readonly string[]): Buffer {
-  const field = (text: string) => {
-    const bytes = Buffer.from(text, 'utf8');
-    const length = Buffer.alloc(4);
-    length.writeUInt32LE(bytes.length);
-    return [length, bytes];
-  };
-  const count = Buffer.alloc(4);
-  count.writeUInt32LE(comments.length);
+  // The framing bit ends a Vorbis comment header.
   return Buffer.concat([
     Buffer.from('\x03vorbis', 'latin1'),
-    ...field(vendor),
-    count,
-    ...comments.flatMap(field),
+    commentFields(vendor, comments),
     Buffer.from([1]),
   ]);
 }
