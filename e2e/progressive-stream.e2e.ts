@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { answerDocument, demoUrl } from './support/demo';
+import { answerDocument, demoLog, demoUrl } from './support/demo';
 import { card } from './support/home';
 import {
   audioTime,
@@ -113,6 +113,9 @@ for (const [name, path] of [
     await expectSoundAdvancing(page);
     expect(await page.evaluate(() => document.querySelector('audio')?.src)).toMatch(/^blob:/);
     expect(await streamRequests(request, path)).toHaveLength(1);
+    // Its songs are named in its own headers: the server is asked nothing about ICY titles.
+    const asked = (await demoLog(request)).filter((entry) => entry.method === 'OPTIONS');
+    expect(asked.map((entry) => entry.path)).not.toContain(path);
   });
 }
 

@@ -113,7 +113,8 @@ export class ProgressiveSource implements SourceAttachment {
         bufferedS += await this.#append(run);
       }
       void this.#pump(body, feed);
-      this.#learnIcyOnceSounding();
+      // Ogg and FLAC name their songs in their own headers: only MP3 and AAC need ICY titles.
+      if (this.#reader === this.#frames) this.#learnIcyOnceSounding();
     } catch (error) {
       this.dispose();
       if (this.#abort.signal.aborted || error instanceof FetchRoadError) throw error;
