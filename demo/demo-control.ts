@@ -1,6 +1,7 @@
 // Fault injection and the request log of the demo directory, shared by its HTTP control API and
 // by tests that hold the server in-process.
 import type { DashStationState } from './dash-live';
+import type { SongStart } from './frame-loop';
 import type { IcyTitleChange } from './icy-metadata';
 import { isLinkShape, LINK_SHAPES, type LinkShape } from './link-shapes';
 
@@ -80,6 +81,14 @@ export interface RequestLogEntry {
   icyMetadata: boolean;
   /** The ICY station's title changes in this response, each with where its audio starts. */
   icyTitles: IcyTitleChange[];
+  /**
+   * The songs that start in this response, each with where its audio starts: a chained Ogg
+   * stream's chains, in seconds of audio from its first page; a packed-audio HLS segment's song, at
+   * the segment's timestamp in seconds.
+   */
+  songs: SongStart[];
+  /** A packed-audio HLS playlist's first listed segment's timestamp in seconds; null otherwise. */
+  windowStartS: number | null;
 }
 
 export interface DemoControl {
@@ -268,6 +277,8 @@ export class RequestLog {
       dest,
       icyMetadata: false,
       icyTitles: [],
+      songs: [],
+      windowStartS: null,
     };
     this.entries.push(entry);
     if (this.entries.length > MAX_LOG_ENTRIES) this.entries.shift();
@@ -279,6 +290,10 @@ export class RequestLog {
   }
 
   snapshot(): RequestLogEntry[] {
-    return this.entries.map((entry) => ({ ...entry, icyTitles: [...entry.icyTitles] }));
+    return this.entries.map((entry) => ({
+      ...entry,
+      icyTitles: [...entry.icyTitles],
+      songs: [...entry.songs],
+    }));
   }
 }

@@ -1,3 +1,14 @@
+/** A song that starts in one listener's stream, and where its audio starts. */
+export interface SongStart {
+  /** As a player shows it: `ARTIST - TITLE`. */
+  readonly title: string;
+  /**
+   * Seconds of audio before it in that response as a decoder plays it (Ogg chains: each chain's
+   * Opus pre-skip dropped), or its timestamp (HLS segments).
+   */
+  readonly atS: number;
+}
+
 /** A run of audio frames that can be repeated forever without breaking a frame. */
 export interface FrameLoop {
   readonly frameCount: number;

@@ -29,6 +29,17 @@ function timestampOf(tagBytes: Buffer): number {
 }
 
 describe('packedStation', () => {
+  it('tells where each playlist starts and what song each segment carries, at its timestamp', () => {
+    expect(station.windowStartS(0)).toBe(0);
+    expect(station.windowStartS(601)).toBe(600);
+    [0, 2, 5].forEach((n) => {
+      const song = station.songOf(n);
+      const title = song.artist === null ? song.title : `${song.artist} - ${song.title}`;
+      expect(station.segmentSong(`seg-${n}.aac`)).toEqual({ title, atS: 2 * n });
+    });
+    expect(station.segmentSong('seg-x.aac')).toBeNull();
+  });
+
   it.each([
     // elapsed s, first sequence, segments listed
     [0, 0, ['seg-0.aac', 'seg-1.aac', 'seg-2.aac']],

@@ -2,7 +2,7 @@
 // the segment's timestamp (the PRIV frame that packed audio requires) and the song on air, as a
 // packager writes it. Segment numbers grow with the clock and timestamps with them, so the
 // committed loop never shows as a wrap.
-import type { FrameLoop } from './frame-loop';
+import type { FrameLoop, SongStart } from './frame-loop';
 
 export interface Song {
   readonly artist: string | null;
@@ -71,6 +71,10 @@ export interface PackedStation {
   segment(file: string, elapsedS: number): Buffer | null;
   /** The song that segment N carries. */
   songOf(sequence: number): Song;
+  /** The timestamp in seconds of the first segment the playlist lists at `elapsedS`. */
+  windowStartS(elapsedS: number): number;
+  /** The song a `seg-N.aac` carries, as a player shows it, at the segment's timestamp in seconds. */
+  segmentSong(file: string): SongStart | null;
 }
 
 export function packedStation(
@@ -84,10 +88,24 @@ export function packedStation(
   // As if a whole window had been broadcast before the start.
   const lastComplete = (elapsedS: number) =>
     Math.floor(Math.max(0, elapsedS) / segmentS) + windowSize - 1;
+  const timestamp90k = (sequence: number) =>
+    Math.round((sequence * framesPerSegment * loop.frameDurationMs * MPEG_TS_HZ) / 1000) % 2 ** 33;
+  const sequenceOf = (file: string) => {
+    const match = /^seg-(\d{1,9})\.aac$/.exec(file);
+    return match ? Number(match[1]) : null;
+  };
 
   return {
     segmentS,
     songOf,
+    windowStartS: (elapsedS) => timestamp90k(lastComplete(elapsedS) - windowSize + 1) / MPEG_TS_HZ,
+    segmentSong(file) {
+      const sequence = sequenceOf(file);
+      if (sequence === null) return null;
+      const song = songOf(sequence);
+      const title = song.artist === null ? song.title : `${song.artist} - ${song.title}`;
+      return { title, atS: timestamp90k(sequence) / MPEG_TS_HZ };
+    },
     playlist(elapsedS) {
       const last = lastComplete(elapsedS);
       const first = last - windowSize + 1;
@@ -102,17 +120,13 @@ export function packedStation(
       return lines.join('\n') + '\n';
     },
     segment(file, elapsedS) {
-      const match = /^seg-(\d{1,9})\.aac$/.exec(file);
-      if (!match) return null;
-      const sequence = Number(match[1]);
+      const sequence = sequenceOf(file);
+      if (sequence === null) return null;
       const last = lastComplete(elapsedS);
       if (sequence > last || sequence < last - 2 * windowSize) return null;
-      const firstFrame = sequence * framesPerSegment;
-      const timestamp90k =
-        Math.round((firstFrame * loop.frameDurationMs * MPEG_TS_HZ) / 1000) % 2 ** 33;
       return Buffer.concat([
-        packedAudioTag(timestamp90k, songOf(sequence)),
-        loop.frames(firstFrame, framesPerSegment),
+        packedAudioTag(timestamp90k(sequence), songOf(sequence)),
+        loop.frames(sequence * framesPerSegment, framesPerSegment),
       ]);
     },
   };

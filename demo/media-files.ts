@@ -3,7 +3,7 @@ import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseAdtsLoop } from './adts-frames';
 import { parseStaticManifest, type DashMedia } from './dash-live';
-import type { FrameLoop } from './frame-loop';
+import type { FrameLoop, SongStart } from './frame-loop';
 import { parseMp3Loop } from './mp3-frames';
 import { parseOggOpusChains } from './ogg-opus-chains';
 import { parseOggOpusLoop } from './ogg-opus-loop';
@@ -24,8 +24,11 @@ export interface HlsMedia {
 
 export interface StreamLoop {
   readonly contentType: string;
-  /** What one listener is sent: the same frames for all, or (Ogg) pages numbered for it. */
-  listen(): FrameLoop;
+  /**
+   * What one listener is sent: the same frames for all, or (Ogg) pages numbered for it; a chained
+   * loop tells `onSong` of each chain as it goes out.
+   */
+  listen(onSong?: (song: SongStart) => void): FrameLoop;
 }
 
 export interface DemoMedia {

@@ -37,6 +37,20 @@ describe.each([
     });
   });
 
+  it('tells of each chain as it goes out: its song, after how many seconds of audio', () => {
+    const songs: { title: string; atS: number }[] = [];
+    const listener = loop.listen((song) => songs.push(song));
+    listener.frames(0, 3);
+    expect(songs).toEqual([{ title: titles[0], atS: 0 }]);
+    listener.frames(3, pagesPerChain * 2);
+    // What plays of a chain: its pages, less the Opus pre-skip a decoder drops at each chain's start.
+    const [head] = oggPackets(readOggPages(loop.listen().frames(0, 1)));
+    const preSkipS = idHeader === 'OpusHead' ? head!.readUInt16LE(10) / 48_000 : 0;
+    const chainS = (pagesPerChain * listener.frameDurationMs) / 1000 - preSkipS;
+    expect(songs.map(({ title }) => title)).toEqual(titles.slice(0, 3));
+    songs.forEach(({ atS }, chain) => expect(atS).toBeCloseTo(chain * chainS, 6));
+  });
+
   it('gives each listener serials of its own', () => {
     const serialOf = () => readOggPages(loop.listen().frames(0, 1))[0]!.serial;
     expect(new Set([serialOf(), serialOf(), serialOf(), serialOf()]).size).toBeGreaterThan(1);

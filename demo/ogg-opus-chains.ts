@@ -36,6 +36,10 @@ export function parseOggOpusChains(data: Buffer, label: string, options: ChainOp
   const songs = options.songs ?? CHAIN_SONGS;
   const frameCount = bodies.length;
   const samplesPerPage = BigInt(parts.samplesPerPage);
+  // A decoder drops each chain's first pre-skip samples (OpusHead, RFC 7845): what plays of a
+  // chain is that much shorter than its pages.
+  const preSkip = parts.head.readUInt16LE(10);
+  const heardChainS = (pagesPerChain * parts.samplesPerPage - preSkip) / 48_000;
 
   const headerPages = (chain: number, serial: number) => {
     const song = songs[chain % songs.length]!;
@@ -50,7 +54,7 @@ export function parseOggOpusChains(data: Buffer, label: string, options: ChainOp
   };
 
   return {
-    listen() {
+    listen(onSong) {
       // Counted in pages sent, so that pages a listener missed never skip a chain's headers.
       let sent = 0;
       // Every listener's chains get serials of their own, as a server's new source would.
@@ -66,7 +70,11 @@ export function parseOggOpusChains(data: Buffer, label: string, options: ChainOp
             const chain = Math.floor(sent / pagesPerChain);
             const inChain = sent % pagesPerChain;
             const serial = (firstSerial + chain) >>> 0;
-            if (inChain === 0) out.push(...headerPages(chain, serial));
+            if (inChain === 0) {
+              out.push(...headerPages(chain, serial));
+              const song = songs[chain % songs.length]!;
+              onSong?.({ title: `${song.artist} - ${song.title}`, atS: chain * heardChainS });
+            }
             const last = inChain === pagesPerChain - 1;
             out.push(
               writeOggPage(

@@ -3,7 +3,7 @@
 // after them gets the next sequence number, a granule position that keeps counting across the loop
 // point, and its checksum. A naive byte loop would restart both, which players take for a broken
 // or a new stream.
-import type { FrameLoop } from './frame-loop';
+import type { FrameLoop, SongStart } from './frame-loop';
 import {
   OGG_FIRST,
   oggPackets,
@@ -20,7 +20,7 @@ export const PACKETS_PER_PAGE = 10;
 
 export interface OggLoop {
   /** The loop as one listener receives it, from the header pages on; its numbering is its own. */
-  listen(): FrameLoop;
+  listen(onSong?: (song: SongStart) => void): FrameLoop;
 }
 
 /** Samples at 48 kHz in one Opus packet, from its TOC byte (RFC 6716, 3.1). */

@@ -102,7 +102,7 @@ export function parseOggVorbisChains(
   };
 
   return {
-    listen() {
+    listen(onSong) {
       let sent = 0;
       const firstSerial = (serial! + Math.floor(Math.random() * 0x10000)) >>> 0;
       return {
@@ -117,7 +117,14 @@ export function parseOggVorbisChains(
             const chain = Math.floor(sent / audio.length);
             const index = sent % audio.length;
             const chainSerial = (firstSerial + chain) >>> 0;
-            if (index === 0) out.push(...chainHeaders(chain, chainSerial));
+            if (index === 0) {
+              out.push(...chainHeaders(chain, chainSerial));
+              const song = songs[chain % songs.length]!;
+              onSong?.({
+                title: `${song.artist} - ${song.title}`,
+                atS: (sent * frameDurationMs) / 1000,
+              });
+            }
             out.push(audioPage(index, chainSerial));
             sent += 1;
           }

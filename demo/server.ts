@@ -238,7 +238,7 @@ export async function startDemoServer({
       res.end();
       return true;
     }
-    const loop = source.listen();
+    const loop = source.listen((song) => entry.songs.push(song));
     // Every listener of a station hears the same moment of it, as on a real radio.
     const startFrame =
       Math.floor((performance.now() - epoch) / loop.frameDurationMs) % loop.frameCount;
@@ -291,6 +291,7 @@ export async function startDemoServer({
     res: ServerResponse,
     name: string,
     file: string,
+    entry: RequestLogEntry,
   ): boolean => {
     const elapsedS = (performance.now() - epoch) / 1000;
     const packed = packedStations.get(name);
@@ -301,11 +302,13 @@ export async function startDemoServer({
           'Content-Type': 'application/vnd.apple.mpegurl',
           'Cache-Control': 'no-store',
         };
+        entry.windowStartS = packed.windowStartS(elapsedS);
         reply(req, res, 200, headers, text);
         return true;
       }
       const bytes = packed.segment(file, elapsedS);
       if (!bytes) return false;
+      entry.songs.push(packed.segmentSong(file)!);
       reply(req, res, 200, { 'Content-Type': 'audio/aac', 'Cache-Control': 'max-age=3600' }, bytes);
       return true;
     }
@@ -401,7 +404,7 @@ export async function startDemoServer({
     // Ogg pages go out whole, as a radio server sends them.
     if (mounted) return sendLoop(req, res, mounted, stream, { aligned: true });
     const hls = /^\/radio\/hls\/([a-z0-9-]+)\/(live|[a-z0-9-]+\.(?:m3u8|ts|aac))$/.exec(pathname);
-    if (hls) return sendHls(req, res, hls[1]!, hls[2]!);
+    if (hls) return sendHls(req, res, hls[1]!, hls[2]!, stream.entry);
     const dash = /^\/radio\/dash\/([a-z0-9-]+)\/([a-z0-9.-]+)$/.exec(pathname);
     if (dash) return sendDash(req, res, dash[1]!, dash[2]!, mode);
     switch (pathname) {

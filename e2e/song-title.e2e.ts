@@ -1,11 +1,22 @@
 import { expect, type Page } from '@playwright/test';
+import { HLS_ROAD_KEY } from '../src/app/hls-road-setting';
 import { answerDocument, demoLog, type LoggedRequest } from './support/demo';
 import { card } from './support/home';
-import { bar, openApp, pageEvents, recordPageEvents, test } from './support/playback';
+import { audioTime, bar, openApp, pageEvents, recordPageEvents, test } from './support/playback';
 import { E2E_DEMO_PORT } from './ports';
 
 const REFRAIN = '/radio/flux/refrain.mp3';
 const LUMIERE = '/radio/flux/lumiere.mp3';
+const CHAINES = '/radio/flux/chaines.ogg';
+const MAREE = '/radio/hls/maree/live.m3u8';
+/** A title shows within this much media time after its audio starts. */
+const MAX_LAG_S = 0.5;
+/**
+ * How far the demo's idea of a start may lie from where the Media Source puts it: the buffer keeps
+ * microseconds, hls.js rounds timestamps to its 90 kHz ticks and then to milliseconds. A title
+ * shown a frame early (23 ms of AAC, 20 ms of Opus) is well past it.
+ */
+const SLACK_S = 0.001;
 const DEMO_TITLES = [
   'Orchestre du Phare - Grand Large',
   'Hélène Marchal – Cœur d’été',
@@ -24,9 +35,16 @@ test.beforeEach(async ({ request }) => {
 });
 
 interface Shown {
-  readonly where: 'bar' | 'notification';
+  /** `playing`: the element's sound (re)started there. */
+  readonly where: 'bar' | 'notification' | 'playing';
   readonly title: string | null;
   /** The audio element's time when it showed. */
+  readonly atS: number;
+}
+
+/** A song the demo sent, at the media time where its audio starts. */
+interface SongStart {
+  readonly title: string;
   readonly atS: number;
 }
 
@@ -37,6 +55,15 @@ async function recordShownSongs(page: Page): Promise<void> {
     (window as unknown as { shownSongs: Shown[] }).shownSongs = seen;
     const now = () => document.querySelector('audio')?.currentTime ?? -1;
     const last = (where: Shown['where']) => seen.filter((s) => s.where === where).at(-1)?.title;
+    // The audio element's events do not bubble; caught on their way down.
+    document.addEventListener(
+      'playing',
+      (event) => {
+        if (event.target instanceof HTMLAudioElement)
+          seen.push({ where: 'playing', title: null, atS: event.target.currentTime });
+      },
+      true,
+    );
     new MutationObserver(() => {
       const title = document.querySelector('.now-playing-song')?.textContent ?? null;
       if ((last('bar') ?? null) !== title) seen.push({ where: 'bar', title, atS: now() });
@@ -61,6 +88,75 @@ async function shownSongs(page: Page): Promise<Shown[]> {
 
 function requestsOf(log: readonly LoggedRequest[], path: string, method = 'GET') {
   return log.filter((entry) => entry.path === path && entry.method === method);
+}
+
+/** How many different songs the bar has shown. */
+async function barSongs(page: Page): Promise<number> {
+  const songs = (await shownSongs(page)).filter((s) => s.where === 'bar' && s.title);
+  return new Set(songs.map((s) => s.title)).size;
+}
+
+/**
+ * Checks what the bar and the notification showed against `starts`, the songs the demo sent in the
+ * connection that plays, oldest first: each title shows no earlier than the media time where its
+ * audio starts and at most MAX_LAG_S after it (or after where the sound started, for the song
+ * already on when it did), and every song whose audio has played shows, in turn. Gives each
+ * title's lag, by where it showed.
+ */
+async function expectSongsShownWhenHeard(
+  page: Page,
+  starts: readonly SongStart[],
+): Promise<Record<'bar' | 'notification', number[]>> {
+  const nowS = await audioTime(page);
+  const all = await shownSongs(page);
+  const lags = { bar: [] as number[], notification: [] as number[] };
+  for (const where of ['bar', 'notification'] as const) {
+    const here = all.filter((s) => s.where === where && s.title !== null);
+    expect(here.length, `${where}: songs shown`).toBeGreaterThanOrEqual(3);
+    const matched = here.map((song) => {
+      // The latest start of that song that could be the one heard: a title shown early matches
+      // its own start and fails the first check, or an older one and fails the second.
+      const start = starts
+        .filter((s) => s.title === song.title && s.atS <= song.atS + MAX_LAG_S)
+        .at(-1);
+      expect(start, `${where}: the demo sent ${song.title} before it showed`).toBeDefined();
+      const soundFromS =
+        all.filter((s) => s.where === 'playing' && all.indexOf(s) < all.indexOf(song)).at(-1)
+          ?.atS ?? 0;
+      const heardFromS = Math.max(start!.atS, soundFromS);
+      expect(song.atS, `${where}: ${song.title} shown before its audio`).toBeGreaterThanOrEqual(
+        start!.atS - SLACK_S,
+      );
+      expect(song.atS - heardFromS, `${where}: ${song.title} shown late`).toBeLessThanOrEqual(
+        MAX_LAG_S,
+      );
+      lags[where].push(Number((song.atS - heardFromS).toFixed(3)));
+      return start!;
+    });
+    // None missing: from the first one shown, every song heard for a while by now showed.
+    const due = starts
+      .slice(starts.indexOf(matched[0]!))
+      .filter((s) => s.atS + MAX_LAG_S + 0.5 < nowS);
+    expect(
+      here.map((s) => s.title).slice(0, due.length),
+      `${where}: every song heard showed`,
+    ).toEqual(due.map((s) => s.title));
+  }
+  test.info().annotations.push({ type: 'title lag (media s)', description: JSON.stringify(lags) });
+  return lags;
+}
+
+/** Another station: the bar and the notification say no song. */
+async function expectStationChangeClears(page: Page, station: string): Promise<void> {
+  const shown = bar(page);
+  await card(page, station).click();
+  await expect(shown.name).toHaveText(station);
+  await expect(shown.status).toHaveText('En direct', { timeout: 20_000 });
+  await expect(page.locator('.now-playing-song')).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artist), { timeout: 10_000 })
+    .toBe('En direct');
+  expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(station);
 }
 
 test('the ICY station’s songs show on the bar and in the notification within 0.5 s of being heard, never before; another station clears them', async ({
@@ -89,36 +185,86 @@ test('the ICY station’s songs show on the bar and in the notification within 0
   await expect(shown.status).toHaveText('En pause');
   await shown.button.click();
   await expect(shown.status).toHaveText('En direct', { timeout: 15_000 });
-  const barSongs = async () =>
-    new Set(
-      (await shownSongs(page)).filter((s) => s.where === 'bar' && s.title).map((s) => s.title),
-    ).size;
-  await expect.poll(barSongs, { timeout: 60_000 }).toBeGreaterThanOrEqual(3);
+  await expect.poll(() => barSongs(page), { timeout: 60_000 }).toBeGreaterThanOrEqual(3);
 
   const log = await demoLog(request);
   const listening = requestsOf(log, REFRAIN).filter((r) => r.icyMetadata && r.status === 200);
   // The last one is the connection that plays; the probe before it was let go at its headers.
   const connection = listening.at(-1)!;
   expect(connection.closedAt).toBeNull();
-  const songs = (await shownSongs(page)).filter((s) => s.title !== null);
-  for (const where of ['bar', 'notification'] as const) {
-    const here = songs.filter((s) => s.where === where);
-    expect(here.length).toBeGreaterThanOrEqual(3);
-    for (const song of here) {
-      expect(DEMO_TITLES).toContain(song.title);
-      const change = connection.icyTitles.find((c) => c.title === song.title)!;
-      expect(change, `the demo sent ${song.title}`).toBeDefined();
-      expect(song.atS, `${where}: ${song.title}`).toBeGreaterThanOrEqual(change.atS);
-      expect(song.atS - change.atS, `${where}: ${song.title}`).toBeLessThanOrEqual(0.5);
-    }
-  }
+  // Seconds from the listener's first whole frame: the Media Source's media time from 0.
+  expect(DEMO_TITLES).toEqual(expect.arrayContaining(connection.icyTitles.map((c) => c.title)));
+  await expectSongsShownWhenHeard(page, connection.icyTitles);
   expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Refrain');
 
-  await card(page, 'Radio Lumière').click();
-  await expect(shown.name).toHaveText('Radio Lumière');
-  await expect(shown.status).toHaveText('En direct', { timeout: 15_000 });
-  await expect(page.locator('.now-playing-song')).toHaveCount(0);
-  expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe('En direct');
+  await expectStationChangeClears(page, 'Radio Lumière');
+});
+
+test.describe('songs named in the stream itself', () => {
+  test.beforeEach(async ({ request }) => {
+    await answerDocument(request, {
+      body: JSON.stringify([
+        { id: 26, nom: 'Brise en chaînes', flux: 'flux/chaines.ogg', logo: null },
+        { id: 25, nom: 'Marée en direct', flux: 'hls/maree/live.m3u8', logo: null },
+        { id: 1, nom: 'Radio Lumière', flux: 'flux/lumiere.mp3', logo: 'logos/lumiere.png' },
+      ]),
+    });
+  });
+
+  test('the chained Ogg station’s songs show within 0.5 s of being heard, never before; another station clears them', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    await recordShownSongs(page);
+    await openApp(page);
+    await card(page, 'Brise en chaînes').click();
+    await expect(bar(page).status).toHaveText('En direct', { timeout: 20_000 });
+    // A song every 6 s: three titles are two changes.
+    await expect.poll(() => barSongs(page), { timeout: 60_000 }).toBeGreaterThanOrEqual(3);
+
+    const connection = requestsOf(await demoLog(request), CHAINES)
+      .filter((r) => r.status === 200)
+      .at(-1)!;
+    expect(connection.closedAt).toBeNull();
+    // Each chain at the seconds of audio before it in the response: the Media Source's media time.
+    expect(connection.songs.length).toBeGreaterThanOrEqual(3);
+    await expectSongsShownWhenHeard(page, connection.songs);
+
+    await expectStationChangeClears(page, 'Radio Lumière');
+  });
+
+  test('the live HLS station’s ID3 songs show within 0.5 s of being heard, never before; another station clears them', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    // This Chromium's own HLS gives the page no ID3 metadata track, so there are no titles to
+    // show on that road: the switch sends the player through hls.js, whose ID3 samples carry them.
+    await page.addInitScript((key) => localStorage.setItem(key, 'hls.js'), HLS_ROAD_KEY);
+    await recordShownSongs(page);
+    await openApp(page);
+    await card(page, 'Marée en direct').click();
+    await expect(bar(page).status).toHaveText('En direct', { timeout: 20_000 });
+    expect(await page.evaluate(() => document.querySelector('audio')!.src)).toMatch(/^blob:/);
+    // A song every two segments of about 2 s: three titles are two changes.
+    await expect.poll(() => barSongs(page), { timeout: 60_000 }).toBeGreaterThanOrEqual(3);
+
+    const log = await demoLog(request);
+    // hls.js counts its media time from the first segment of the first playlist it read.
+    const originS = requestsOf(log, MAREE)[0]!.windowStartS!;
+    const bySegment = new Map<number, string>();
+    for (const entry of log)
+      if (entry.method === 'GET' && entry.path.startsWith('/radio/hls/maree/seg-'))
+        for (const song of entry.songs) bySegment.set(song.atS, song.title);
+    const starts: SongStart[] = [];
+    for (const [atS, title] of [...bySegment].sort(([a], [b]) => a - b))
+      if (starts.at(-1)?.title !== title) starts.push({ title, atS: atS - originS });
+    expect(starts.length).toBeGreaterThanOrEqual(3);
+    await expectSongsShownWhenHeard(page, starts);
+
+    await expectStationChangeClears(page, 'Radio Lumière');
+  });
 });
 
 test('an origin that refuses the preflight plays as before: nothing asks for titles before the sound', async ({

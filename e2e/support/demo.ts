@@ -23,6 +23,13 @@ export interface LoggedRequest {
   readonly icyMetadata: boolean;
   /** The ICY station's title changes in this response, each with where its audio starts. */
   readonly icyTitles: ReadonlyArray<{ readonly title: string; readonly atS: number }>;
+  /**
+   * The songs that start in this response: a chained Ogg stream's chains, in seconds of audio from
+   * its first page; a packed-audio HLS segment's song, at the segment's timestamp in seconds.
+   */
+  readonly songs: ReadonlyArray<{ readonly title: string; readonly atS: number }>;
+  /** A packed-audio HLS playlist's first listed segment's timestamp in seconds; null otherwise. */
+  readonly windowStartS: number | null;
 }
 
 async function post(request: APIRequestContext, path: string, data?: unknown): Promise<void> {

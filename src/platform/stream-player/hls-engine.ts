@@ -16,7 +16,9 @@ export function attachHls(
   { reportFatal, reportData, reportTitle }: SourceReports,
 ): SourceAttachment {
   if (!HlsEngine.isSupported()) throw new Error('HLS playlists cannot be played in this browser');
-  const hls = new HlsEngine();
+  // The titles are read from the parsed ID3 samples below: no cue track of them, which hls.js
+  // would make as a <track> loading a data: address that the page's media-src refuses.
+  const hls = new HlsEngine({ enableID3MetadataCues: false, enableEmsgMetadataCues: false });
   hls.on(HlsEngine.Events.ERROR, (_event, data) => {
     if (data.fatal) reportFatal(`HLS ${data.type}: ${data.details}`);
   });
@@ -25,10 +27,15 @@ export function attachHls(
   if (reportTitle) {
     // Each ID3 tag as its segment is parsed, seconds before it is heard, with its time on the
     // element's clock (the metadata text track would only tell it once the cue fires).
-    hls.on(HlsEngine.Events.FRAG_PARSING_METADATA, (_event, { samples }) => {
+    hls.on(HlsEngine.Events.FRAG_PARSING_METADATA, (_event, { frag, samples }) => {
+      // hls.js times the tag that opens a packed-audio segment a little before the segment's
+      // audio: at the millisecond of its timestamp, or, when segments follow on, at the previous
+      // segment's last frame (23 ms early). Its song starts with the segment's audio, not before.
+      const audioFromS = frag.elementaryStreams.audio?.startPTS ?? frag.start;
       for (const sample of samples) {
         const title = songTitleFromId3(sample.data);
-        if (title !== undefined && Number.isFinite(sample.pts)) reportTitle(title, sample.pts);
+        if (title !== undefined && Number.isFinite(sample.pts))
+          reportTitle(title, Math.max(sample.pts, audioFromS));
       }
     });
   }
