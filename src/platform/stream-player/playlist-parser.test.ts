@@ -27,10 +27,10 @@ describe('parsePlaylist', () => {
     ],
     [
       'M3U without a header, with relative entries',
-      'stream.mp3\n/root/other.mp3\n//cdn.example.org/x.mp3\n',
+      'stream.mp3\n/live/other.mp3\n//cdn.example.org/x.mp3\n',
       [
         'https://radio.example.org/listen/stream.mp3',
-        'https://radio.example.org/root/other.mp3',
+        'https://radio.example.org/live/other.mp3',
         'https://cdn.example.org/x.mp3',
       ],
     ],
