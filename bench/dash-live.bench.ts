@@ -12,6 +12,7 @@ import { chromium, type Browser, type Page } from 'playwright';
 import { findChromium } from '../scripts/chromium-path';
 import { startBuiltApp } from '../scripts/built-app';
 import { hasFfmpeg, startFfmpegDash, type FfmpegDashStation } from './ffmpeg-dash-packager';
+import { positive } from './settings';
 
 const PLAY_S = positive('BENCH_DASH_PLAY_S', 60);
 const RUNS = positive('BENCH_RUNS', 5);
@@ -21,14 +22,6 @@ const TRACE = process.argv.includes('--trace');
 const STATION = 'Houle en direct';
 const CONNECTING = 'Connexion…';
 const LIVE = 'En direct';
-
-function positive(name: string, fallback: number): number {
-  const text = process.env[name];
-  if (text === undefined) return fallback;
-  const value = Number(text);
-  if (!(value > 0)) throw new Error(`${name} takes a positive number`);
-  return value;
-}
 
 interface DashProbe {
   taps: number[];

@@ -14,6 +14,7 @@ import type { LinkShape, RequestLogEntry } from '../demo/server';
 import { extraStations } from '../demo/stations';
 import { findChromium } from '../scripts/chromium-path';
 import { startBuiltApp } from '../scripts/built-app';
+import { positive } from './settings';
 
 const PLAY_S = positive('BENCH_PLAY_S', 90);
 const RUNS = positive('BENCH_RUNS', 5);
@@ -41,14 +42,6 @@ const STREAM = {
 type Stream = (typeof STREAM)[keyof typeof STREAM];
 
 const LINKS: readonly LinkShape[] = ['none', 'jittery', 'holds', 'random', 'thin'];
-
-function positive(name: string, fallback: number): number {
-  const text = process.env[name];
-  if (text === undefined) return fallback;
-  const value = Number(text);
-  if (!(value > 0)) throw new Error(`${name} takes a positive number`);
-  return value;
-}
 
 /** A stretch of time during which the audio element's time kept moving. */
 interface SoundRun {
