@@ -14,11 +14,11 @@ import { HeardTitle } from './heard-title';
 import { IcyOrigins } from './icy-origins';
 import { ProgressiveSource } from './progressive-source';
 import type { SourceAttachment, SourceReports } from './source-attachment';
-import { HLS_MIME_TYPE } from './source-kind';
 import { watchCueTitles } from './cue-titles';
 import { StreamRoutes } from './stream-routes';
 import { AddressFailure, followAddress, PlaylistChoices, type Roads } from './follow-address';
 import { openAnswer } from './open-answer';
+import { HLS_MIME_TYPE } from './route-by-answer';
 import { LinkMemory } from './start-cushion';
 import { PlayerStreams } from './player-state';
 

@@ -25,7 +25,9 @@ export function addressEnding(url: string): AddressEnding {
   return 'other';
 }
 
-const HLS_TYPES = new Set(['application/vnd.apple.mpegurl', 'application/x-mpegurl']);
+/** The HLS playlist type, which the browser's own HLS answers `canPlayType` for. */
+export const HLS_MIME_TYPE = 'application/vnd.apple.mpegurl';
+const HLS_TYPES = new Set([HLS_MIME_TYPE, 'application/x-mpegurl']);
 const DASH_TYPES = new Set(['application/dash+xml']);
 /** Types of station playlists; the M3U ones are also sent for HLS, which the bytes then tell. */
 const PLAYLIST_TYPES = new Set([
