@@ -1,15 +1,15 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicyMeta } from './build/content-security-policy.ts';
-import { directoryHostCheck } from './build/directory-host-check.ts';
-import { directoryPreload } from './build/directory-preload-plugin.ts';
-import { homeShell } from './build/home-shell-plugin.ts';
-import { inlineStyles } from './build/inline-styles-plugin.ts';
-import { onDemandChunks } from './build/precache-plugin.ts';
-import { toolkitMaterialOnly } from './build/toolkit-material-plugin.ts';
-import { webManifest } from './build/web-manifest.ts';
-import { toolkitChunksLoadAgain } from './build/toolkit-chunks-plugin.ts';
+import { contentSecurityPolicyMeta } from './build-time/content-security-policy.ts';
+import { directoryHostCheck } from './build-time/directory-host-check.ts';
+import { directoryPreload } from './build-time/directory-preload-plugin.ts';
+import { homeShell } from './build-time/home-shell-plugin.ts';
+import { inlineStyles } from './build-time/inline-styles-plugin.ts';
+import { onDemandChunks } from './build-time/precache-plugin.ts';
+import { toolkitMaterialOnly } from './build-time/toolkit-material-plugin.ts';
+import { webManifest } from './build-time/web-manifest.ts';
+import { toolkitChunksLoadAgain } from './build-time/toolkit-chunks-plugin.ts';
 
 const onDemand = onDemandChunks();
 

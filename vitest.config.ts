@@ -2,8 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import type { BrowserCommand } from 'vitest/node';
-import { contentSecurityPolicy, inlineScripts } from './build/content-security-policy.ts';
-import { renderEarlyShell, writeShell } from './build/home-shell-plugin.ts';
+import { contentSecurityPolicy, inlineScripts } from './build-time/content-security-policy.ts';
+import { renderEarlyShell, writeShell } from './build-time/home-shell-plugin.ts';
 import viteConfig from './vite.config.ts';
 import { findChromium } from './scripts/chromium-path.ts';
 
@@ -75,9 +75,10 @@ export default mergeConfig(
             environment: 'node',
             include: [
               'src/**/*.test.{ts,tsx}',
-              'build/**/*.test.{ts,tsx}',
+              'build-time/**/*.test.{ts,tsx}',
               'demo/**/*.test.ts',
               'scripts/**/*.test.ts',
+              '*.test.ts',
             ],
             exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
             // Its scheme modules import a sibling without the .js extension, which Node's ESM resolver refuses.

@@ -5,8 +5,8 @@
 import { readFileSync } from 'node:fs';
 import MSEAudioWrapper from 'mse-audio-wrapper';
 import { parseOggOpusChains } from '../demo/ogg-opus-chains';
-import { FrameReader } from '../src/platform/stream-player/frame-sync';
-import { WrappedAudioReader } from '../src/platform/stream-player/wrapped-audio-reader';
+import { FrameReader } from '../src/platform/stream-player/formats/frame-sync';
+import { WrappedAudioReader } from '../src/platform/stream-player/formats/wrapped-audio-reader';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const READ_BYTES = 4096;

@@ -62,7 +62,7 @@ async function renderShell(root: string, baseUrl: string): Promise<ShellPieces> 
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
-    const shell = (await loader.ssrLoadModule('/build/home-shell.tsx')) as {
+    const shell = (await loader.ssrLoadModule('/build-time/home-shell.tsx')) as {
       renderShellPieces(baseUrl: string): ShellPieces;
     };
     return shell.renderShellPieces(baseUrl);

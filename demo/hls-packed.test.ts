@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readId3TextFrames } from '../src/platform/stream-player/id3-title';
+import { readId3TextFrames } from '../src/platform/stream-player/titles/id3-title';
 import type { FrameLoop } from './frame-loop';
 import { PACKED_SONGS, SEGMENTS_PER_SONG, packedAudioTag, packedStation } from './hls-packed';
 

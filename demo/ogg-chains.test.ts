@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { commentPacketTitle } from '../src/platform/stream-player/stream-comments';
+import { commentPacketTitle } from '../src/platform/stream-player/titles/stream-comments';
 import { CHAIN_SONGS, parseOggOpusChains } from './ogg-opus-chains';
 import type { OggLoop } from './ogg-opus-loop';
 import { OGG_FIRST, OGG_LAST, oggPackets, readOggPages } from './ogg-pages';

@@ -1,6 +1,6 @@
 import { get as getSecure } from 'node:https';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { parsePlaylist } from '../src/platform/stream-player/playlist-parser';
+import { parsePlaylist } from '../src/platform/stream-player/address/playlist-parser';
 import { fetchLog } from './http-test-client';
 import { startDemoServer, type DemoServer } from './server';
 

@@ -15,7 +15,7 @@ import { BrowserMediaSession } from './platform/media-session/browser-media-sess
 import { initMediaSession } from './platform/media-session/init-media-session';
 import { getPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service-worker';
-import { LazyStreamPlayer } from './platform/stream-player/lazy-stream-player';
+import { LazyStreamPlayer, loadHtmlAudioPlayer } from './platform/stream-player/lazy-stream-player';
 import { startTimer } from './platform/timers';
 import { whenIdle, yieldToBrowser } from './platform/yield-to-browser';
 import { RadioAudioHandler } from './playback/radio-audio-handler';
@@ -24,13 +24,10 @@ const network = browserNetwork();
 // The player's code is not needed for the first screen: it comes once the page is idle, or at the
 // first play if that comes sooner.
 const player = new LazyStreamPlayer(() =>
-  import('./platform/stream-player/html-audio-player').then(
-    ({ HtmlAudioPlayer }) =>
-      new HtmlAudioPlayer({
-        element: attachAudioElement(),
-        hlsThroughHlsJs: hlsThroughHlsJs(() => window.localStorage),
-      }),
-  ),
+  loadHtmlAudioPlayer(() => ({
+    element: attachAudioElement(),
+    hlsThroughHlsJs: hlsThroughHlsJs(() => window.localStorage),
+  })),
 );
 
 await afterEarlyPaintShown(window);

@@ -1,4 +1,4 @@
-// The rendered pieces as the early paint reads them (build/packed-pieces.ts cuts them at build
+// The rendered pieces as the early paint reads them (build-time/packed-pieces.ts cuts them at build
 // time), and their filling with a station's texts.
 import { fallbackLetter } from '../home/fallback-letter';
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildTheme, seedBlue, type Brightness } from './theme';
 import { SCHEME_ROLES } from './theme-scheme-data';
-import { deriveSchemeRoles } from '../../build/theme-scheme';
+import { deriveSchemeRoles } from '../../build-time/theme-scheme';
 
 describe('buildTheme', () => {
   it.each<Brightness>(['light', 'dark'])('ships the generator’s %s scheme unchanged', (b) => {

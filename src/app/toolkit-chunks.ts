@@ -11,7 +11,7 @@ const CUES: readonly RetryCue[] = [
 /**
  * A chunk of the toolkit, fetched after the first frame: one fetched while the network is down
  * comes again when it returns or when the app is resumed. The build also puts each of the
- * toolkit's own lazy imports through here (`build/toolkit-chunks-plugin.ts`).
+ * toolkit's own lazy imports through here (`build-time/toolkit-chunks-plugin.ts`).
  */
 export function loadToolkitChunk<T>(load: () => Promise<T>): Promise<T> {
   return loadChunk(load, CUES).loaded;

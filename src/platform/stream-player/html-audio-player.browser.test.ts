@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LoadFailedError, LoadInterruptedError } from './stream-player-port';
-import { loadDash, type LoadDash } from './dash-engine';
+import { loadDash, type LoadDash } from './roads/dash-engine';
 import type { HtmlAudioPlayer } from './html-audio-player';
 import { control, openRequests, requestsTo, stream } from '../../test-kit/demo-streams';
 import {

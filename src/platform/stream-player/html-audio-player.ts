@@ -4,22 +4,27 @@ import {
   type PlayerEvent,
   type StreamPlayer,
 } from './stream-player-port';
-import { attachDash, loadDash, type LoadDash } from './dash-engine';
-import { attachHls, loadHls, type LoadHls } from './hls-engine';
-import { canFeed } from './media-source-feed';
-import { elementResting } from './element-resting';
+import { attachDash, loadDash, type LoadDash } from './roads/dash-engine';
+import { attachHls, loadHls, type LoadHls } from './roads/hls-engine';
+import { canFeed } from './roads/media-source-feed';
+import { elementResting } from './roads/element-resting';
 import { startTimer as globalStartTimer, type StartTimer } from '../timers';
-import { NO_DATA_LIMIT_MS, NoDataWatchdog } from './no-data-watchdog';
-import { HeardTitle } from './heard-title';
-import { IcyOrigins } from './icy-origins';
-import { ProgressiveSource } from './progressive-source';
+import { NO_DATA_LIMIT_MS, NoDataWatchdog } from './pacing/no-data-watchdog';
+import { HeardTitle } from './titles/heard-title';
+import { IcyOrigins } from './titles/icy-origins';
+import { ProgressiveSource } from './roads/progressive-source';
 import type { SourceAttachment, SourceReports } from './source-attachment';
-import { watchCueTitles } from './cue-titles';
-import { StreamRoutes } from './stream-routes';
-import { AddressFailure, followAddress, PlaylistChoices, type Roads } from './follow-address';
-import { openAnswer } from './open-answer';
-import { HLS_MIME_TYPE } from './route-by-answer';
-import { LinkMemory } from './start-cushion';
+import { watchCueTitles } from './titles/cue-titles';
+import { StreamRoutes } from './address/stream-routes';
+import {
+  AddressFailure,
+  followAddress,
+  PlaylistChoices,
+  type Roads,
+} from './address/follow-address';
+import { openAnswer } from './address/open-answer';
+import { HLS_MIME_TYPE } from './address/route-by-answer';
+import { LinkMemory } from './pacing/start-cushion';
 import { PlayerStreams } from './player-state';
 
 export interface HtmlAudioPlayerOptions {

@@ -6,6 +6,7 @@ import {
   type StreamPlayer,
 } from './stream-player-port';
 import { PlayerStreams } from './player-state';
+import type { HtmlAudioPlayerOptions } from './html-audio-player';
 
 /** A call made before the player exists, handed over once it does. */
 interface WaitingCall {
@@ -154,4 +155,14 @@ export class LazyStreamPlayer extends PlayerStreams implements StreamPlayer {
   #update(phase: PlayerPhase, playing: boolean): void {
     this.state.update({ phase, playing });
   }
+}
+
+/**
+ * The browser's player, fetched as a chunk of its own: the one way into it, so that nothing of the
+ * first screen pulls it in. Its options are read once the chunk is in.
+ */
+export function loadHtmlAudioPlayer(options: () => HtmlAudioPlayerOptions): Promise<StreamPlayer> {
+  return import('./html-audio-player').then(
+    ({ HtmlAudioPlayer }) => new HtmlAudioPlayer(options()),
+  );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LoadFailedError } from './stream-player-port';
 import { startTimer, type StartTimer } from '../timers';
-import { NO_DATA_LIMIT_MS } from './no-data-watchdog';
+import { NO_DATA_LIMIT_MS } from './pacing/no-data-watchdog';
 import { control, openRequests, stream } from '../../test-kit/demo-streams';
 import { cleanDemoAndPlayers, watchedPlayer } from '../../test-kit/watched-player';
 

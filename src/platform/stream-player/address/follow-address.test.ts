@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startTimer } from '../timers';
+import { startTimer } from '../../timers';
 import {
   AddressFailure,
   followAddress,
@@ -8,7 +8,7 @@ import {
   type OpenedAnswer,
   type Roads,
 } from './follow-address';
-import { FetchRoadError } from './progressive-source';
+import { FetchRoadError } from '../roads/progressive-source';
 import { StreamRoutes } from './stream-routes';
 
 interface Answered {

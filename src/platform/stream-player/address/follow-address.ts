@@ -1,7 +1,7 @@
-import type { IcyBody } from './icy-request';
-import type { StartTimer } from '../timers';
+import type { IcyBody } from '../titles/icy-request';
+import type { StartTimer } from '../../timers';
 import { parsePlaylist } from './playlist-parser';
-import { FetchRoadError } from './progressive-source';
+import { FetchRoadError } from '../roads/progressive-source';
 import type { RoadStep, StreamRoad } from './road-decision';
 import { addressEnding, routeByAnswer } from './route-by-answer';
 import { streamAddress } from './secure-address';

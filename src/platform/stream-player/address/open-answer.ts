@@ -1,7 +1,7 @@
 import type { OpenedAnswer } from './follow-address';
-import type { IcyOrigins } from './icy-origins';
-import { openStream, type IcyBody } from './icy-request';
-import { FetchRoadError } from './progressive-source';
+import type { IcyOrigins } from '../titles/icy-origins';
+import { openStream, type IcyBody } from '../titles/icy-request';
+import { FetchRoadError } from '../roads/progressive-source';
 
 /**
  * Fetches an address once and takes its first bytes, from which the player tells what it is. No

@@ -1,4 +1,4 @@
-import { declaredFormat, isElementOnlyUrl } from './stream-format';
+import { declaredFormat, isElementOnlyUrl } from '../formats/stream-format';
 
 /** What a stream address's path ending suggests, before any request. */
 export type AddressEnding = 'hls' | 'dash' | 'playlist' | 'element-only' | 'other';

@@ -1,5 +1,5 @@
 import { concatAll, type FrameRun } from './frame-sync';
-import type { SourceReports } from './source-attachment';
+import type { SourceReports } from '../source-attachment';
 
 /** Where, in a run of bytes, a new song's audio begins. */
 export interface RunTitle {

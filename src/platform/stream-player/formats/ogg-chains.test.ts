@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { opusChain, packetPages } from '../../test-kit/ogg-fixtures';
+import { opusChain, packetPages } from '../../../test-kit/ogg-fixtures';
 import { OggChains, OggPageReader } from './ogg-chains';
 
 const songs = [

@@ -1,6 +1,6 @@
 // Ogg pages as they arrive, and the chains they form: a radio server starts a new chain (a new
 // serial number, new header packets) at each song, so each chain's comment header names its song.
-import { commentPacketTitle } from './stream-comments';
+import { commentPacketTitle } from '../titles/stream-comments';
 
 const HEADER_BYTES = 27;
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { parseOggVorbisChains } from '../../../demo/ogg-vorbis-chains';
-import { opus, OPUS_PRE_SKIP, opusChain } from '../../test-kit/ogg-fixtures';
+import { parseOggVorbisChains } from '../../../../demo/ogg-vorbis-chains';
+import { opus, OPUS_PRE_SKIP, opusChain } from '../../../test-kit/ogg-fixtures';
 import { joinRuns, type AudioRun } from './audio-run';
 import { WrappedAudioReader } from './wrapped-audio-reader';
 
@@ -61,7 +61,7 @@ describe('WrappedAudioReader on a chained Ogg Opus stream', () => {
 
   it('names the new type at a chain of another codec, and only there', () => {
     const vorbisFile = readFileSync(
-      new URL('../../../demo/media/streams/brise.vorbis.ogg', import.meta.url),
+      new URL('../../../../demo/media/streams/brise.vorbis.ogg', import.meta.url),
     );
     const vorbis = parseOggVorbisChains(vorbisFile, 'brise.vorbis.ogg').listen();
     const reader = new WrappedAudioReader('ogg');
@@ -91,7 +91,7 @@ describe('WrappedAudioReader on a chained Ogg Opus stream', () => {
 
 describe('WrappedAudioReader on a FLAC stream', () => {
   // 1.5 s of FLAC whose comment block names the song, after ffmpeg's padding block.
-  const flac = readFileSync(new URL('../../../demo/media/streams/brise.flac', import.meta.url));
+  const flac = readFileSync(new URL('../../../../demo/media/streams/brise.flac', import.meta.url));
 
   it.each([100, 1000, flac.length])('wraps it in MP4, in reads of %i bytes', (size) => {
     const reader = new WrappedAudioReader('flac');

@@ -4,7 +4,7 @@ import CodecParser, { type CodecFrame, type OggPage as ParsedPage } from 'codec-
 import MSEAudioWrapper, { getWrappedMimeType } from 'mse-audio-wrapper';
 import type { AudioRun, RunReader, RunTitle } from './audio-run';
 import { joinBytes, OggChains, OggPageReader, type OggChain } from './ogg-chains';
-import { flacMetadata } from './stream-comments';
+import { flacMetadata } from '../titles/stream-comments';
 
 /** The container a stream's type or first bytes name. */
 export type WrappedContainer = 'ogg' | 'flac';

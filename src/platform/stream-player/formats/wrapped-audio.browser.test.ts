@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import flacUrl from '../../../demo/media/streams/brise.flac?url';
 import opusUrl from '../../../demo/media/streams/brise.opus?url';
 import vorbisUrl from '../../../demo/media/streams/brise.vorbis.ogg?url';
-import { CHAIN_SONGS } from '../../../demo/ogg-opus-chains';
-import { requestsTo, stream } from '../../test-kit/demo-streams';
-import { cleanDemoAndPlayers, watchedPlayer } from '../../test-kit/watched-player';
+import { CHAIN_SONGS } from '../../../../demo/ogg-opus-chains';
+import { requestsTo, stream } from '../../../test-kit/demo-streams';
+import { cleanDemoAndPlayers, watchedPlayer } from '../../../test-kit/watched-player';
 import { appendRun } from './audio-run';
-import { MediaSourceFeed } from './media-source-feed';
-import { ProgressiveSource } from './progressive-source';
+import { MediaSourceFeed } from '../roads/media-source-feed';
+import { ProgressiveSource } from '../roads/progressive-source';
 import { WrappedAudioReader } from './wrapped-audio-reader';
 
 /** The chained Opus test mount's songs last 2 s each (ten 200 ms pages). */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTimer } from '../timers';
+import { startTimer } from '../../timers';
 import { NO_DATA_LIMIT_MS, NoDataWatchdog } from './no-data-watchdog';
 
 describe('NoDataWatchdog', () => {

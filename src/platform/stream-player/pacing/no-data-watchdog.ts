@@ -1,4 +1,4 @@
-import type { OneShotTimer, StartTimer } from '../timers';
+import type { OneShotTimer, StartTimer } from '../../timers';
 
 /** A source that gets no audio for this long, while it wants some, has failed. */
 export const NO_DATA_LIMIT_MS = 8000;

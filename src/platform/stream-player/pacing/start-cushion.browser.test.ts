@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { stream } from '../../test-kit/demo-streams';
-import { cleanDemoAndPlayers, watchedPlayer } from '../../test-kit/watched-player';
+import { stream } from '../../../test-kit/demo-streams';
+import { cleanDemoAndPlayers, watchedPlayer } from '../../../test-kit/watched-player';
 import { LinkMemory, QUICK_START_CUSHION_S, START_CUSHION_S } from './start-cushion';
 
 /** Between the least cushion and the full one: the sound started on the link's say-so. */

@@ -1,6 +1,6 @@
 import type { MediaPlayerClass } from 'dashjs';
 import { describe, expect, it } from 'vitest';
-import { LoadFailedError } from './stream-player-port';
+import { LoadFailedError } from '../stream-player-port';
 import { loadDash, type LoadDash } from './dash-engine';
 import {
   control,
@@ -8,8 +8,8 @@ import {
   requestsTo as manifestRequests,
   stream,
   type LogEntry,
-} from '../../test-kit/demo-streams';
-import { cleanDemoAndPlayers, watchedPlayer } from '../../test-kit/watched-player';
+} from '../../../test-kit/demo-streams';
+import { cleanDemoAndPlayers, watchedPlayer } from '../../../test-kit/watched-player';
 
 const LIVE_DASH = '/radio/dash/houle/live.mpd';
 const SEGMENT = /^\/radio\/dash\/houle\/seg-(\d+)\.m4s$/;

@@ -1,6 +1,6 @@
 import type { MediaPlayerClass, MediaPlayerSettingClass } from 'dashjs';
 import { judgeDashError } from './dash-errors';
-import type { SourceAttachment, SourceReports } from './source-attachment';
+import type { SourceAttachment, SourceReports } from '../source-attachment';
 
 export type CreateDashPlayer = () => MediaPlayerClass;
 export type LoadDash = () => Promise<CreateDashPlayer>;

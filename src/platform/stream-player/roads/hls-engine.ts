@@ -1,6 +1,6 @@
 import type Hls from 'hls.js';
-import { songTitleFromId3 } from './id3-title';
-import type { SourceAttachment, SourceReports } from './source-attachment';
+import { songTitleFromId3 } from '../titles/id3-title';
+import type { SourceAttachment, SourceReports } from '../source-attachment';
 
 export type HlsConstructor = typeof Hls;
 export type LoadHls = () => Promise<HlsConstructor>;

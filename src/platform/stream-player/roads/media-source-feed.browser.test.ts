@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FrameReader } from './frame-sync';
+import { FrameReader } from '../formats/frame-sync';
 import { KEEP_BEHIND_S, MediaSourceFeed } from './media-source-feed';
-import { demo } from '../../test-kit/demo-streams';
+import { demo } from '../../../test-kit/demo-streams';
 
 /** About `seconds` of whole MP3 frames from the demo's test loop (64 kbit/s). */
 async function mp3Frames(seconds: number): Promise<{ bytes: Uint8Array; durationS: number }> {

@@ -1,4 +1,4 @@
-import type { FrameFormat } from './frame-sync';
+import type { FrameFormat } from '../formats/frame-sync';
 
 const MIME_TYPES: Readonly<Record<FrameFormat, string>> = {
   mp3: 'audio/mpeg',

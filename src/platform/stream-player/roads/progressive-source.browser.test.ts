@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { LoadFailedError, LoadInterruptedError } from './stream-player-port';
-import { control, openRequests, requestsTo, stream } from '../../test-kit/demo-streams';
-import { cleanDemoAndPlayers, watchedPlayer } from '../../test-kit/watched-player';
-import { StreamRoutes } from './stream-routes';
+import { LoadFailedError, LoadInterruptedError } from '../stream-player-port';
+import { control, openRequests, requestsTo, stream } from '../../../test-kit/demo-streams';
+import { cleanDemoAndPlayers, watchedPlayer } from '../../../test-kit/watched-player';
+import { StreamRoutes } from '../address/stream-routes';
 
 describe('HtmlAudioPlayer on plain streams', () => {
   cleanDemoAndPlayers();

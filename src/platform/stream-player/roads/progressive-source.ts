@@ -1,20 +1,25 @@
-import { appendRun, joinRuns, type AudioRun, type RunReader } from './audio-run';
-import { concatAll, FrameReader, type FrameFormat } from './frame-sync';
-import { IcyFrames, type FrameSource } from './icy-frames';
-import type { IcyOrigins } from './icy-origins';
-import { openStream, type IcyBody } from './icy-request';
+import { appendRun, joinRuns, type AudioRun, type RunReader } from '../formats/audio-run';
+import { concatAll, FrameReader, type FrameFormat } from '../formats/frame-sync';
+import { IcyFrames, type FrameSource } from '../titles/icy-frames';
+import type { IcyOrigins } from '../titles/icy-origins';
+import { openStream, type IcyBody } from '../titles/icy-request';
 import { canFeed, KEEP_BEHIND_S, MediaSourceFeed, type FeedType } from './media-source-feed';
-import type { RoadOutcome } from './road-decision';
-import { ResumeCushion } from './resume-cushion';
-import type { SourceAttachment, SourceReports } from './source-attachment';
-import { startCushion, START_CUSHION_S, type Arrival, type LinkMemory } from './start-cushion';
+import type { RoadOutcome } from '../address/road-decision';
+import { ResumeCushion } from '../pacing/resume-cushion';
+import type { SourceAttachment, SourceReports } from '../source-attachment';
+import {
+  startCushion,
+  START_CUSHION_S,
+  type Arrival,
+  type LinkMemory,
+} from '../pacing/start-cushion';
 import {
   declaredFormat,
   judgeUnframed,
   wrappedContainer,
   type DeclaredFormat,
   type WrappedContainer,
-} from './stream-format';
+} from '../formats/stream-format';
 
 export { START_CUSHION_S };
 /** Reading pauses while this much is buffered ahead (the element paused by the browser). */
@@ -233,7 +238,7 @@ export class ProgressiveSource implements SourceAttachment {
   ): Promise<{ type: FeedType; firstRun: AudioRun }> {
     let reader: RunReader & { readonly gaveUp: boolean; readonly mimeType: string | null };
     try {
-      const { WrappedAudioReader } = await import('./wrapped-audio-reader');
+      const { WrappedAudioReader } = await import('../formats/wrapped-audio-reader');
       reader = new WrappedAudioReader(container, SEARCH_LIMIT_BYTES);
     } catch (error) {
       if (this.#abort.signal.aborted) throw error;

@@ -1,5 +1,5 @@
 import { songTitle, type Id3TextFrame } from './id3-title';
-import type { SourceAttachment, SourceReports } from './source-attachment';
+import type { SourceAttachment, SourceReports } from '../source-attachment';
 
 /**
  * Song titles from the metadata text tracks that a browser's own HLS makes of a stream's ID3

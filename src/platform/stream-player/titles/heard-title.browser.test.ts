@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTimer } from '../timers';
-import { stream } from '../../test-kit/demo-streams';
+import { startTimer } from '../../timers';
+import { stream } from '../../../test-kit/demo-streams';
 import { HeardTitle } from './heard-title';
 
 interface Change {

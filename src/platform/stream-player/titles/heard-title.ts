@@ -1,4 +1,4 @@
-import type { OneShotTimer, StartTimer } from '../timers';
+import type { OneShotTimer, StartTimer } from '../../timers';
 import { TitleSchedule } from './title-schedule';
 
 /** A timer firing a little early finds the position just short of the title: it tries again. */

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PACKED_SONGS, SEGMENTS_PER_SONG } from '../../../demo/hls-packed';
+import { PACKED_SONGS, SEGMENTS_PER_SONG } from '../../../../demo/hls-packed';
 import { watchCueTitles } from './cue-titles';
-import { attachHls, loadHls } from './hls-engine';
-import type { SourceAttachment, SourceReports } from './source-attachment';
-import { control, demo, stream, type LogEntry } from '../../test-kit/demo-streams';
+import { attachHls, loadHls } from '../roads/hls-engine';
+import type { SourceAttachment, SourceReports } from '../source-attachment';
+import { control, demo, stream, type LogEntry } from '../../../test-kit/demo-streams';
 
 const STATION = '/radio/hls/maree';
 const SEGMENT = /^\/radio\/hls\/maree\/seg-(\d+)\.aac$/;

@@ -1,6 +1,6 @@
 import { IcecastMetadataReader } from 'icecast-metadata-js';
 import { describe, expect, it } from 'vitest';
-import { concatAll, FrameReader, readMp3Header } from './frame-sync';
+import { concatAll, FrameReader, readMp3Header } from '../formats/frame-sync';
 import { IcyFrames } from './icy-frames';
 
 // MPEG-1 Layer III, 128 kbit/s, 44.1 kHz: 417-byte frames of 1152 samples.

@@ -1,7 +1,12 @@
 import type { IcecastMetadataReader } from 'icecast-metadata-js';
-import { readAdtsHeader, readMp3Header, type FrameReader, type FrameRun } from './frame-sync';
+import {
+  readAdtsHeader,
+  readMp3Header,
+  type FrameReader,
+  type FrameRun,
+} from '../formats/frame-sync';
 import { ICY_BYTE_ENCODING, icyTitleText } from './icy-title-text';
-import type { ReportTitle } from './source-attachment';
+import type { ReportTitle } from '../source-attachment';
 
 export type IcyReaderClass = typeof IcecastMetadataReader;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { demo, requestsTo, stream } from '../../test-kit/demo-streams';
-import { cleanDemoAndPlayers, watchedPlayer } from '../../test-kit/watched-player';
+import { demo, requestsTo, stream } from '../../../test-kit/demo-streams';
+import { cleanDemoAndPlayers, watchedPlayer } from '../../../test-kit/watched-player';
 import { IcyOrigins } from './icy-origins';
 
 /** Origins as a session that has already learnt that the demo's gives titles. */
