@@ -88,8 +88,9 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
-    // The two stream engines are the big chunks (dash.js about 820 kB minified, hls.js 580 kB),
-    // fetched only for a station that needs one; anything else this large would be news. What
+    // The two stream engines are the big chunks (dash.js about 820 kB minified, hls.js's light
+    // build 360 kB), fetched only for a station that needs one (hls.js also at idle for a list
+    // with an HLS station); anything else this large would be news. What
     // loads at start has its own budget, which the startup benchmark reports.
     chunkSizeWarningLimit: 900,
     // One style sheet in the page's head: the screen drawn ahead of time needs every rule at once,

@@ -37,7 +37,7 @@ const browserDeps = [
   'ionicons/icons',
   '@capacitor/core',
   '@capacitor/preferences',
-  'hls.js',
+  'hls.js/light',
   'dashjs',
   'lossless-json',
 ];

@@ -17,13 +17,15 @@ function chunk(fileName: string, fields: Partial<OutputChunk> = {}): OutputChunk
 
 const PLAYER = '/app/src/platform/stream-player/html-audio-player.ts';
 const CAPACITOR = '/app/node_modules/@capacitor/preferences/dist/esm/index.js';
+const HLS = '/app/node_modules/hls.js/dist/hls.light.mjs';
 
 describe('onDemandFiles', () => {
   it('leaves out what only the player, the native shell or iOS reach, and keeps what the shell shares', () => {
     const chunks = [
+      // The shell reaches hls.js itself too, to fetch it ahead.
       chunk('index.js', {
         isEntry: true,
-        dynamicImports: ['player.js', 'toast.js', 'prefs.js', 'toolkit.js'],
+        dynamicImports: ['player.js', 'toast.js', 'prefs.js', 'toolkit.js', 'hls.js'],
       }),
       chunk('player.js', {
         isDynamicEntry: true,
@@ -31,7 +33,7 @@ describe('onDemandFiles', () => {
         imports: ['index.js', 'shared.js'],
         dynamicImports: ['hls.js'],
       }),
-      chunk('hls.js', { isDynamicEntry: true, facadeModuleId: '/app/node_modules/hls.js/x.mjs' }),
+      chunk('hls.js', { isDynamicEntry: true, facadeModuleId: HLS }),
       chunk('toast.js', { isDynamicEntry: true, imports: ['shared.js'] }),
       chunk('shared.js'),
       chunk('prefs.js', { isDynamicEntry: true, facadeModuleId: CAPACITOR, imports: ['core.js'] }),
@@ -47,8 +49,9 @@ describe('onDemandFiles', () => {
 
   it('fails when the player is no longer found, rather than precaching it unnoticed', () => {
     const chunks = [
-      chunk('index.js', { isEntry: true, dynamicImports: ['prefs.js'] }),
+      chunk('index.js', { isEntry: true, dynamicImports: ['prefs.js', 'hls.js'] }),
       chunk('prefs.js', { isDynamicEntry: true, facadeModuleId: CAPACITOR }),
+      chunk('hls.js', { isDynamicEntry: true, facadeModuleId: HLS }),
     ];
     expect(() => onDemandFiles(chunks)).toThrow('html-audio-player');
   });

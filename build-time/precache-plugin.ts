@@ -3,12 +3,14 @@ import type { Plugin } from 'vite';
 
 /**
  * Code that a first install leaves to the runtime cache: it runs only when a listener plays (the
- * player, prefetched once the page is idle, and the stream engines), only in the native shell
- * (Capacitor), or only on iOS and in the native shell (Ionic's input shims and status-bar tap).
- * What the shell needs offline, the toast and the refresher included, stays in the precache.
+ * player, prefetched once the page is idle, and the stream engines; hls.js is also prefetched by
+ * the shell itself for a list with an HLS station), only in the native shell (Capacitor), or only
+ * on iOS and in the native shell (Ionic's input shims and status-bar tap). What the shell needs
+ * offline, the toast and the refresher included, stays in the precache.
  */
 const ON_DEMAND_MODULES: readonly RegExp[] = [
   /[\\/]src[\\/]platform[\\/]stream-player[\\/]html-audio-player\.ts$/,
+  /[\\/]node_modules[\\/]hls\.js[\\/]/,
   /[\\/]node_modules[\\/]@capacitor[\\/]/,
 ];
 const ON_DEMAND_EXPORTS: readonly string[] = ['startInputShims', 'startStatusTap'];

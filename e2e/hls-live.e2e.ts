@@ -22,16 +22,16 @@ async function streams(request: APIRequestContext, settings: object): Promise<vo
   expect(response.ok()).toBe(true);
 }
 
-// This Chromium plays HLS itself; the switch sends the player through hls.js, the road of browsers
-// that cannot.
+// hls.js plays HLS wherever Media Source exists, as here; the switch sends the player through this
+// Chromium's own HLS, the road of browsers without Media Source.
 for (const road of [
-  { name: 'the browser’s own HLS', hlsJs: false, src: /^http:\/\/127\.0\.0\.1:\d+\/radio\/hls\// },
-  { name: 'hls.js', hlsJs: true, src: /^blob:/ },
+  { name: 'hls.js (the default)', native: false, src: /^blob:/ },
+  { name: 'the browser’s own HLS', native: true, src: /^http:\/\/127\.0\.0\.1:\d+\/radio\/hls\// },
 ]) {
   test.describe(`live HLS through ${road.name}`, () => {
     test.beforeEach(async ({ page }) => {
-      if (road.hlsJs)
-        await page.addInitScript((key) => localStorage.setItem(key, 'hls.js'), HLS_ROAD_KEY);
+      if (road.native)
+        await page.addInitScript((key) => localStorage.setItem(key, 'native'), HLS_ROAD_KEY);
     });
 
     async function playStation(page: Page): Promise<void> {

@@ -103,24 +103,19 @@ test('the first install precaches only the shell; an engine is kept once a stati
   context,
 }) => {
   const logs = collectConsole(page);
-  // This Chromium plays HLS itself; one that cannot (as many browsers) loads hls.js instead.
-  await page.addInitScript(() => {
-    const canPlayType = HTMLMediaElement.prototype.canPlayType;
-    HTMLMediaElement.prototype.canPlayType = function (type) {
-      return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
-    };
-  });
+  // hls.js plays the list's HLS station here (Media Source), fetched once the page is idle.
+  const requested = new Set<string>();
+  const onRequest = (request: Request) => {
+    if (request.resourceType() === 'script') requested.add(request.url());
+  };
+  page.on('request', onRequest);
   await visitUntilControlled(page);
   // How many bytes that is, against its target, is the bench's to report.
   const precached = await precachedFiles(page);
   expect(Object.keys(precached).length).toBeGreaterThan(0);
+  expect(Object.keys(precached).filter((url) => /\/assets\/(hls|dash)/.test(url))).toEqual([]);
 
-  // The scripts that the HLS station brings in are the engine's, left out of the precache.
-  const requested: string[] = [];
-  const onRequest = (request: Request) => {
-    if (request.resourceType() === 'script') requested.push(request.url());
-  };
-  page.on('request', onRequest);
+  // The scripts beyond the precache that the HLS station brings in: the player and the engine.
   await expect(card(page, 'Vague en direct')).toBeVisible({ timeout: 15_000 });
   await card(page, 'Vague en direct').click();
   await expect
@@ -129,9 +124,8 @@ test('the first install precaches only the shell; an engine is kept once a stati
     })
     .toBeGreaterThan(0.5);
   page.off('request', onRequest);
-  const engine = [...requested];
-  expect(engine.length).toBeGreaterThan(0);
-  for (const url of engine) expect(Object.keys(precached)).not.toContain(url);
+  const engine = [...requested].filter((url) => !(url in precached));
+  expect(engine).toContainEqual(expect.stringMatching(/\/assets\/hls\.light-[^/]+\.js$/));
   const kept = () =>
     page.evaluate(async () => {
       const cache = await caches.open('ondalia-chunks');

@@ -1,5 +1,4 @@
 import { expect, type Page } from '@playwright/test';
-import { HLS_ROAD_KEY } from '../src/app/hls-road-setting';
 import { answerDocument, demoLog, type LoggedRequest } from './support/demo';
 import { card } from './support/home';
 import { audioTime, bar, openApp, pageEvents, recordPageEvents, test } from './support/playback';
@@ -239,9 +238,8 @@ test.describe('songs named in the stream itself', () => {
     request,
   }) => {
     test.setTimeout(120_000);
-    // This Chromium's own HLS gives the page no ID3 metadata track, so there are no titles to
-    // show on that road: the switch sends the player through hls.js, whose ID3 samples carry them.
-    await page.addInitScript((key) => localStorage.setItem(key, 'hls.js'), HLS_ROAD_KEY);
+    // The default road, as on Chrome for Android: hls.js, whose ID3 samples carry the songs
+    // (this Chromium's own HLS, which it also has, gives the page no ID3 metadata track).
     await recordShownSongs(page);
     await openApp(page);
     await card(page, 'Marée en direct').click();

@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { afterEarlyPaintShown, takeOverEarlyPaint } from './app/early-paint-takeover';
-import { hlsThroughHlsJs } from './app/hls-road-setting';
+import { preferBrowserHls } from './app/hls-road-setting';
 import { RadioApp } from './app/radio-app';
 import { SESSION_CONFIG } from './app/radio-session-config';
 import { startApp } from './app/startup';
@@ -10,24 +10,47 @@ import { stationDirectory } from './directory/station-directory';
 import { HomeScreen } from './home/home-screen';
 import { browserAudioFocus } from './platform/browser-audio-focus';
 import { browserLifecycle } from './platform/browser-lifecycle';
-import { browserNetwork } from './platform/browser-network';
+import { browserNetwork, connectionSavesData } from './platform/browser-network';
+import { loadChunk, type RetryCue } from './platform/lazy-chunk';
 import { BrowserMediaSession } from './platform/media-session/browser-media-session';
 import { initMediaSession } from './platform/media-session/init-media-session';
 import { getPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service-worker';
+import { HLS_MIME_TYPE } from './platform/stream-player/address/hls-address';
+import { EnginePrefetch } from './platform/stream-player/engine-prefetch';
 import { LazyStreamPlayer, loadHtmlAudioPlayer } from './platform/stream-player/lazy-stream-player';
+import { loadHls } from './platform/stream-player/roads/hls-chunk';
+import { hasMediaSource, hlsRoad } from './platform/stream-player/roads/hls-road';
 import { startTimer } from './platform/timers';
 import { whenIdle, yieldToBrowser } from './platform/yield-to-browser';
 import { RadioAudioHandler } from './playback/radio-audio-handler';
 
 const network = browserNetwork();
+const lifecycle = browserLifecycle();
+const retryCues: readonly RetryCue[] = [
+  (listener) => network.onOnline(listener),
+  (listener) => lifecycle.onResumed(listener),
+];
+const browserHlsFirst = preferBrowserHls(() => window.localStorage);
 // The player's code is not needed for the first screen: it comes once the page is idle, or at the
-// first play if that comes sooner.
-const player = new LazyStreamPlayer(() =>
-  loadHtmlAudioPlayer(() => ({
-    element: attachAudioElement(),
-    hlsThroughHlsJs: hlsThroughHlsJs(() => window.localStorage),
-  })),
+// first play if that comes sooner. hls.js comes at idle too, for a list with an HLS station.
+const player = new LazyStreamPlayer(
+  () =>
+    loadHtmlAudioPlayer(() => ({
+      element: attachAudioElement(),
+      preferBrowserHls: browserHlsFirst,
+    })),
+  new EnginePrefetch({
+    whenIdle: () => whenIdle({ timeoutMs: 5000, fallbackMs: 1000 }),
+    saveData: () => connectionSavesData(),
+    hlsThroughEngine: () =>
+      hlsRoad({
+        mediaSource: hasMediaSource(),
+        browserHls: document.createElement('audio').canPlayType(HLS_MIME_TYPE) !== '',
+        preferBrowser: browserHlsFirst,
+      }) === 'hls.js',
+    fetchHls: () => loadChunk(loadHls, retryCues),
+  }),
 );
 
 await afterEarlyPaintShown(window);
@@ -61,7 +84,7 @@ startApp({
           <HomeScreen
             bindings={bindings}
             favourites={stationDirectory}
-            lifecycle={browserLifecycle()}
+            lifecycle={lifecycle}
             network={network}
           />
         }

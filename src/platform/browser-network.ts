@@ -10,3 +10,13 @@ export function browserNetwork(target: EventTarget = window): NetworkEvents {
     },
   };
 }
+
+/** The Network Information API, where the browser has it (Chrome, Chrome on Android). */
+interface DataSaving {
+  readonly connection?: { readonly saveData?: boolean };
+}
+
+/** Whether the listener asked the browser to save data (Chrome's Lite mode, Android's saver). */
+export function connectionSavesData(nav: object = navigator): boolean {
+  return (nav as DataSaving).connection?.saveData === true;
+}

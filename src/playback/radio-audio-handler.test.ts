@@ -640,6 +640,8 @@ describe('commands', () => {
     const list = testStations(3);
     expect(t.handler.setStations(list)).toBe(list);
     expect(t.handler.stations).toBe(list);
+    // The player hears of the list's addresses, to fetch ahead what a tap on them needs.
+    expect(t.player.prepared.at(-1)).toEqual(list.map((station) => station.streamUrl));
     expect(t.handler.sessionState.value).toBe(shown);
     expect(shown).toEqual(expectedState(1, 'ready', true, 'pause'));
 

@@ -86,9 +86,13 @@ export class RadioAudioHandler extends SessionHandler {
     return this.#retryCount;
   }
 
-  /** Keeps the very list it is given: the screen and the handler share it. */
+  /**
+   * Keeps the very list it is given: the screen and the handler share it. The player hears of its
+   * stream addresses, to fetch ahead what their first tap needs.
+   */
   setStations(stations: readonly Station[]): readonly Station[] {
     this.#stations = stations;
+    this.player.prepareFor?.(streamAddresses(stations));
     return stations;
   }
 
@@ -241,4 +245,13 @@ function ignoreFailure(): void {}
 
 function isPermanent(error: unknown): boolean {
   return error instanceof LoadFailedError && error.permanent;
+}
+
+/** The list's addresses, read only when the player looks at them (a directory may hold 50,000). */
+function streamAddresses(stations: readonly Station[]): Iterable<string> {
+  return {
+    *[Symbol.iterator]() {
+      for (const station of stations) yield station.streamUrl;
+    },
+  };
 }

@@ -48,6 +48,8 @@ interface PendingLoad {
  */
 export class FakeStreamPlayer implements StreamPlayer {
   readonly calls: PlayerCall[] = [];
+  /** The addresses of each list handed over to fetch ahead for, as read when handed. */
+  readonly prepared: string[][] = [];
   loadOutcome: LoadOutcome = 'pending';
   #playing = false;
   #phase: PlayerPhase = 'idle';
@@ -108,6 +110,10 @@ export class FakeStreamPlayer implements StreamPlayer {
           this.#pendingLoad = { resolve: () => resolve(), reject };
         });
     }
+  }
+
+  prepareFor(addresses: Iterable<string>): void {
+    this.prepared.push([...addresses]);
   }
 
   play(): Promise<void> {

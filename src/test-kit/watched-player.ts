@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
 import type { PlayerEvent, PlayerPhase } from '../platform/stream-player/stream-player-port';
-import { loadHls, type LoadHls } from '../platform/stream-player/roads/hls-engine';
+import { loadHls, type LoadHls } from '../platform/stream-player/roads/hls-chunk';
 import { HtmlAudioPlayer } from '../platform/stream-player/html-audio-player';
 import { control } from './demo-streams';
 

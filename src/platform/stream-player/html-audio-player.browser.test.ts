@@ -192,23 +192,13 @@ describe('HtmlAudioPlayer', () => {
   }, 80_000);
 
   describe('HLS', () => {
-    it('plays a live playlist with the browser’s own HLS where it has it', async () => {
-      const loadHlsCalls = { count: 0 };
-      const { player, element } = watchedPlayer({ loadHls: countingHls(loadHlsCalls) });
-      expect(element.canPlayType('application/vnd.apple.mpegurl')).not.toBe('');
-
-      void player.play();
-      const url = stream(LIVE_HLS);
-      await player.setSource(url);
-      expect(element.src).toBe(url);
-      expect(loadHlsCalls.count).toBe(0);
-      await expect.poll(() => element.currentTime, { timeout: 10_000 }).toBeGreaterThan(0.5);
-    });
-
-    it('plays it through hls.js where the browser has no HLS of its own', async () => {
+    it.each([
+      { where: 'where the browser has its own HLS too', element: () => undefined },
+      { where: 'where the browser has no HLS of its own', element: audioWithoutNativeHls },
+    ])('plays a live playlist through hls.js $where', async ({ element: made }) => {
       const loadHlsCalls = { count: 0 };
       const { player, element } = watchedPlayer({
-        element: audioWithoutNativeHls(),
+        element: made(),
         loadHls: countingHls(loadHlsCalls),
       });
 
@@ -223,18 +213,37 @@ describe('HtmlAudioPlayer', () => {
       expect(element.hasAttribute('src')).toBe(false);
     });
 
-    it('takes hls.js where the browser has its own HLS when told to', async () => {
+    it('takes the browser’s own HLS when told to, without fetching hls.js', async () => {
       const loadHlsCalls = { count: 0 };
       const { player, element } = watchedPlayer({
         loadHls: countingHls(loadHlsCalls),
-        hlsThroughHlsJs: true,
+        preferBrowserHls: true,
       });
       expect(element.canPlayType('application/vnd.apple.mpegurl')).not.toBe('');
 
       void player.play();
-      await player.setSource(stream(LIVE_HLS));
-      expect(loadHlsCalls.count).toBe(1);
-      expect(element.src).toMatch(/^blob:/);
+      const url = stream(LIVE_HLS);
+      await player.setSource(url);
+      expect(element.src).toBe(url);
+      expect(loadHlsCalls.count).toBe(0);
+      await expect.poll(() => element.currentTime, { timeout: 10_000 }).toBeGreaterThan(0.5);
+    });
+
+    it('takes the browser’s own HLS where there is no Media Source, without fetching hls.js', async () => {
+      const loadHlsCalls = { count: 0 };
+      const { player, element } = watchedPlayer({ loadHls: countingHls(loadHlsCalls) });
+      // As in a browser without Media Source (iPhone Safari before its managed one).
+      const mediaSource = Object.getOwnPropertyDescriptor(window, 'MediaSource')!;
+      Object.defineProperty(window, 'MediaSource', { value: undefined, configurable: true });
+      try {
+        void player.play();
+        const url = stream(LIVE_HLS);
+        await player.setSource(url);
+        expect(element.src).toBe(url);
+        expect(loadHlsCalls.count).toBe(0);
+      } finally {
+        Object.defineProperty(window, 'MediaSource', mediaSource);
+      }
       await expect.poll(() => element.currentTime, { timeout: 10_000 }).toBeGreaterThan(0.5);
     });
 

@@ -5,7 +5,9 @@ import {
   type StreamPlayer,
 } from './stream-player-port';
 import { attachDash, loadDash, type LoadDash } from './roads/dash-engine';
-import { attachHls, loadHls, type LoadHls } from './roads/hls-engine';
+import { attachHls } from './roads/hls-engine';
+import { loadHls, type LoadHls } from './roads/hls-chunk';
+import { hasMediaSource, hlsRoad } from './roads/hls-road';
 import { canFeed } from './roads/media-source-feed';
 import { elementResting } from './roads/element-resting';
 import { startTimer as globalStartTimer, type StartTimer } from '../timers';
@@ -23,7 +25,7 @@ import {
   type Roads,
 } from './address/follow-address';
 import { openAnswer } from './address/open-answer';
-import { HLS_MIME_TYPE } from './address/route-by-answer';
+import { HLS_MIME_TYPE } from './address/hls-address';
 import { LinkMemory } from './pacing/start-cushion';
 import { PlayerStreams } from './player-state';
 
@@ -40,8 +42,8 @@ export interface HtmlAudioPlayerOptions {
   readonly links?: LinkMemory;
   /** For the no-data limit, the playlists' time limit and the song titles' moments. */
   readonly startTimer?: StartTimer;
-  /** HLS through hls.js even where the browser plays it itself (to test that road). */
-  readonly hlsThroughHlsJs?: boolean;
+  /** HLS through the browser's own player where it has one, not hls.js (to test that road). */
+  readonly preferBrowserHls?: boolean;
   /** What this session learnt of the origins that give ICY titles. */
   readonly icy?: IcyOrigins;
 }
@@ -76,8 +78,8 @@ interface PendingLoad {
  * Media Source from their first whole frame (a fast start wherever the server began its bytes),
  * Ogg and FLAC streams wrapped for it (so a new Ogg chain plays on);
  * streams of other formats, from servers without CORS, or in a browser without Media Source, go
- * through the element's own src. Native HLS goes through src too, other HLS through hls.js, DASH
- * through dash.js.
+ * through the element's own src. HLS goes through hls.js wherever Media Source exists (its ID3
+ * titles are read there), else through the browser's own HLS on src; DASH through dash.js.
  *
  * A media error while a setSource is pending rejects that setSource and is not repeated on
  * `errors`; `errors` carries the failures of a source that had loaded, so each failure is reported
@@ -92,7 +94,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
   readonly #startTimer: StartTimer;
   readonly #links: LinkMemory;
   readonly #watchdog: NoDataWatchdog;
-  readonly #hlsThroughHlsJs: boolean;
+  readonly #preferBrowserHls: boolean;
   readonly #icy: IcyOrigins;
   readonly #heardTitle: HeardTitle;
   readonly #listeners = new AbortController();
@@ -110,7 +112,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     this.#routes = options.routes ?? new StreamRoutes(() => navigator.onLine);
     this.#choices = options.choices ?? new PlaylistChoices();
     this.#startTimer = options.startTimer ?? globalStartTimer;
-    this.#hlsThroughHlsJs = options.hlsThroughHlsJs ?? false;
+    this.#preferBrowserHls = options.preferBrowserHls ?? false;
     this.#links = options.links ?? new LinkMemory();
     this.#icy = options.icy ?? new IcyOrigins();
     this.#heardTitle = new HeardTitle(this.#element, this.#startTimer, (title) => {
@@ -259,13 +261,21 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
       },
       element: (address) => onElement(address, 'stream'),
       hls: async (address) => {
-        if (!this.#hlsThroughHlsJs && element.canPlayType(HLS_MIME_TYPE) !== '') {
-          onElement(address, 'playlist');
-          return current() ? watchCueTitles(element.textTracks, reports) : ELEMENT_ONLY;
+        const browserHls = element.canPlayType(HLS_MIME_TYPE) !== '';
+        const road = hlsRoad({
+          mediaSource: hasMediaSource(),
+          browserHls,
+          preferBrowser: this.#preferBrowserHls,
+        });
+        if (road === 'none') throw new Error('HLS playlists cannot be played in this browser');
+        if (road === 'hls.js') {
+          const Hls = await this.#loadHls();
+          if (!current()) return ELEMENT_ONLY;
+          // A Media Source that takes none of hls.js's codecs leaves the browser's own HLS.
+          if (Hls.isSupported() || !browserHls) return attachHls(Hls, element, address, reports);
         }
-        const Hls = await this.#loadHls();
-        if (!current()) return ELEMENT_ONLY;
-        return attachHls(Hls, element, address, reports);
+        onElement(address, 'playlist');
+        return current() ? watchCueTitles(element.textTracks, reports) : ELEMENT_ONLY;
       },
       dash: async (address) => {
         const createPlayer = await this.#loadDash();

@@ -201,6 +201,29 @@ describe('LazyStreamPlayer', () => {
     expect(titles).toEqual([null, 'Marée haute', null, 'Été indien']);
   });
 
+  it('hands each list to what fetches ahead, without fetching the player, and takes it down with it', () => {
+    let fetches = 0;
+    const considered: string[][] = [];
+    let aheadDisposed = false;
+    const lazy = new LazyStreamPlayer(
+      () => {
+        fetches += 1;
+        return new Promise<StreamPlayer>(() => {});
+      },
+      {
+        consider: (addresses) => considered.push([...addresses]),
+        dispose: () => (aheadDisposed = true),
+      },
+    );
+    lazy.prepareFor(['https://radio.example/a.m3u8']);
+    expect(considered).toEqual([['https://radio.example/a.m3u8']]);
+    expect(fetches).toBe(0);
+    lazy.dispose();
+    lazy.prepareFor(['https://radio.example/b.m3u8']);
+    expect(considered).toHaveLength(1);
+    expect(aheadDisposed).toBe(true);
+  });
+
   it('disposes a player that arrives after its own disposal', async () => {
     const fake = new FakeStreamPlayer();
     const created = deferred<StreamPlayer>();

@@ -16,6 +16,12 @@ interface WaitingCall {
   drop(error: Error | null): void;
 }
 
+/** What fetches, ahead of a tap, the engines that the stations of a list need. */
+export interface AheadOfTaps {
+  consider(addresses: Iterable<string>): void;
+  dispose(): void;
+}
+
 /**
  * A stream player whose code is fetched only when it is first needed. Until then it answers for
  * it: each call changes the state at once as the player's own would (play raises the flag,
@@ -28,20 +34,26 @@ interface WaitingCall {
  */
 export class LazyStreamPlayer extends PlayerStreams implements StreamPlayer {
   readonly #create: () => Promise<StreamPlayer>;
+  readonly #ahead: AheadOfTaps | null;
   #player: StreamPlayer | null = null;
   #creating = false;
   #waiting: WaitingCall[] = [];
   #subscriptions: Unsubscribe[] = [];
   #disposed = false;
 
-  constructor(create: () => Promise<StreamPlayer>) {
+  constructor(create: () => Promise<StreamPlayer>, ahead: AheadOfTaps | null = null) {
     super();
     this.#create = create;
+    this.#ahead = ahead;
   }
 
   /** Fetches the player ahead of the first play, so that play does not wait on the network. */
   prepare(): void {
     if (!this.#disposed) this.#ensurePlayer();
+  }
+
+  prepareFor(addresses: Iterable<string>): void {
+    if (!this.#disposed) this.#ahead?.consider(addresses);
   }
 
   setSource(url: string): Promise<void> {
@@ -71,6 +83,7 @@ export class LazyStreamPlayer extends PlayerStreams implements StreamPlayer {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
+    this.#ahead?.dispose();
     this.#dropWaiting((call) => call.isLoad, new LoadInterruptedError());
     this.#dropWaiting(() => true, null);
     for (const unsubscribe of this.#subscriptions.splice(0)) unsubscribe();

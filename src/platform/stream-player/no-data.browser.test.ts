@@ -66,18 +66,26 @@ describe('HtmlAudioPlayer when the network goes silent', () => {
     expect(fired.startedAt).toBeLessThan(dryAt!);
   }, 45_000);
 
-  it('fails a live playlist through the browser’s own HLS once its server stops answering', async () => {
-    const { player, element, seen } = watchedPlayer();
-    void player.play();
-    await player.setSource(stream('/radio/hls/vague/live.m3u8'));
-    expect(element.src).toMatch(/^http:/);
+  // hls.js wherever Media Source exists; the browser's own HLS where it does not (a switch here).
+  it.each([
+    ['hls.js', false, /^blob:/],
+    ['the browser’s own HLS', true, /^http:/],
+  ])(
+    'fails a live playlist through %s once its server stops answering',
+    async (_, preferBrowserHls, src) => {
+      const { player, element, seen } = watchedPlayer({ preferBrowserHls });
+      void player.play();
+      await player.setSource(stream('/radio/hls/vague/live.m3u8'));
+      expect(element.src).toMatch(src);
 
-    // Playlist reloads and segments are taken in and never answered from now on.
-    await control('/_demo/streams', { hang: true });
-    await expect.poll(() => seen.errors.length, { timeout: 40_000, interval: 250 }).toBe(1);
-    expect(seen.errors[0]!.message).toMatch(/No audio/);
-    expect(player.phase).toBe('idle');
-  }, 60_000);
+      // Playlist reloads and segments are taken in and never answered from now on.
+      await control('/_demo/streams', { hang: true });
+      await expect.poll(() => seen.errors.length, { timeout: 40_000, interval: 250 }).toBe(1);
+      expect(seen.errors[0]!.message).toMatch(/No audio/);
+      expect(player.phase).toBe('idle');
+    },
+    60_000,
+  );
 
   it.each([
     ['by fetch', '/test/endless.mp3?hang=1'],
@@ -97,13 +105,14 @@ describe('HtmlAudioPlayer when the network goes silent', () => {
   );
 
   it.each([
-    ['read by fetch', '/test/endless.mp3'],
-    ['on the element', '/test/endless.mp3?cors=0'],
-    ['through the browser’s own HLS', '/radio/hls/vague/live.m3u8'],
+    ['read by fetch', '/test/endless.mp3', false],
+    ['on the element', '/test/endless.mp3?cors=0', false],
+    ['through hls.js', '/radio/hls/vague/live.m3u8', false],
+    ['through the browser’s own HLS', '/radio/hls/vague/live.m3u8', true],
   ])(
     'lets a healthy stream %s play on past the limit',
-    async (_, path) => {
-      const { player, element, seen } = watchedPlayer();
+    async (_, path, preferBrowserHls) => {
+      const { player, element, seen } = watchedPlayer({ preferBrowserHls });
       void player.play();
       await player.setSource(stream(path));
       const startedAt = element.currentTime;

@@ -36,6 +36,11 @@ export interface StreamPlayer {
   setSource(url: string): Promise<void>;
   /** Raises the playing flag at once; sound starts once a source is loaded. Lowered again if refused. */
   play(): Promise<void>;
+  /**
+   * The stream addresses the listener may play next (the station list): the player may fetch
+   * ahead, when the page is idle, the code that they need. Optional.
+   */
+  prepareFor?(addresses: Iterable<string>): void;
   /** Ends playback and releases the stream, so the server sees its connection close. */
   stop(): Promise<void>;
   /** Releases the stream and every listener of the player; nothing is reported afterwards. */

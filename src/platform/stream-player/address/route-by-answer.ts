@@ -1,4 +1,5 @@
 import { declaredFormat, isElementOnlyUrl } from '../formats/stream-format';
+import { endsInM3u8, HLS_MIME_TYPE } from './hls-address';
 
 /** What a stream address's path ending suggests, before any request. */
 export type AddressEnding = 'hls' | 'dash' | 'playlist' | 'element-only' | 'other';
@@ -17,16 +18,14 @@ export interface Answer {
 const PLAYLIST_ENDINGS = /\.(pls|m3u|xspf|asx|wax|wvx)$/;
 
 export function addressEnding(url: string): AddressEnding {
+  if (endsInM3u8(url)) return 'hls';
   const path = url.split(/[?#]/, 1)[0]!.toLowerCase();
-  if (path.endsWith('.m3u8')) return 'hls';
   if (path.endsWith('.mpd')) return 'dash';
   if (PLAYLIST_ENDINGS.test(path)) return 'playlist';
   if (isElementOnlyUrl(path)) return 'element-only';
   return 'other';
 }
 
-/** The HLS playlist type, which the browser's own HLS answers `canPlayType` for. */
-export const HLS_MIME_TYPE = 'application/vnd.apple.mpegurl';
 const HLS_TYPES = new Set([HLS_MIME_TYPE, 'application/x-mpegurl']);
 const DASH_TYPES = new Set(['application/dash+xml']);
 /** Types of station playlists; the M3U ones are also sent for HLS, which the bytes then tell. */

@@ -1,12 +1,6 @@
-import type Hls from 'hls.js';
 import { songTitleFromId3 } from '../titles/id3-title';
 import type { SourceAttachment, SourceReports } from '../source-attachment';
-
-export type HlsConstructor = typeof Hls;
-export type LoadHls = () => Promise<HlsConstructor>;
-
-/** hls.js is fetched only when a playlist needs it, keeping it out of the start-up bundle. */
-export const loadHls: LoadHls = async () => (await import('hls.js')).default;
+import type { HlsConstructor } from './hls-chunk';
 
 /** Plays the playlist through hls.js over Media Source; hls.js retries on its own before a fatal error. */
 export function attachHls(

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PACKED_SONGS, SEGMENTS_PER_SONG } from '../../../../demo/hls-packed';
 import { watchCueTitles } from './cue-titles';
-import { attachHls, loadHls } from '../roads/hls-engine';
+import { attachHls } from '../roads/hls-engine';
+import { loadHls } from '../roads/hls-chunk';
 import type { SourceAttachment, SourceReports } from '../source-attachment';
 import { control, demo, stream, type LogEntry } from '../../../test-kit/demo-streams';
 
