@@ -14,7 +14,8 @@ const OUT_DIR = docs
   ? fileURLToPath(new URL('../docs/screenshots/', import.meta.url))
   : `${named ?? fileURLToPath(new URL('../.screenshots/large-text', import.meta.url))}/`;
 const FAVOURITE = 'Onde Bleue';
-const PLAYING = 'La Voix des Hautes Terres, des Vallées Lointaines et de Tous les Villages du Grand Plateau';
+const PLAYING =
+  'La Voix des Hautes Terres, des Vallées Lointaines et de Tous les Villages du Grand Plateau';
 
 const servers = await startBuiltApp();
 try {
@@ -47,8 +48,7 @@ try {
         // The list from its top: the favourites row and the first cards.
         await page.evaluate(async () => {
           const content = document.querySelector('ion-content') as
-            | (HTMLElement & { scrollToTop(duration: number): Promise<void> })
-            | null;
+            (HTMLElement & { scrollToTop(duration: number): Promise<void> }) | null;
           await content?.scrollToTop(0);
         });
         const path = `${OUT_DIR}${screen.shot}-${scheme}.png`;

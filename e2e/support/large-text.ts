@@ -42,7 +42,14 @@ export const LARGE_TEXT_SCREENS: readonly LargeTextScreen[] = [
     shot: 'zoom-200',
     shotScale: 4,
   },
-  { name: '200 % zoom, 180 wide', width: 180, height: 390, rootFontPx: 16, shotScale: 4 },
+  {
+    name: '200 % zoom, 180 wide',
+    width: 180,
+    height: 390,
+    rootFontPx: 16,
+    shot: 'zoom-200-180',
+    shotScale: 4,
+  },
 ];
 
 export interface OpenedScreen {
