@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { answerDocument, resetDemo } from './support/demo';
-import { LARGE_TEXT_SCREENS, openAsScreen, type LargeTextScreen } from './support/large-text';
+import { LARGE_TEXT_SCREENS, openAsScreen } from './support/large-text';
 
 const LONGEST =
   'La Voix des Hautes Terres, des Vallées Lointaines et de Tous les Villages du Grand Plateau';
@@ -62,7 +62,7 @@ async function partFaults(page: Page, whole: Locator, parts: Record<string, stri
 }
 
 /** The words of a name broken across lines although the word alone fits the name's line. */
-function brokenWordsThatFit(page: Page, name: Locator): Promise<string[]> {
+function brokenWordsThatFit(name: Locator): Promise<string[]> {
   return name.evaluate((element) => {
     const text = element.firstChild;
     if (!(text instanceof Text)) return [];
@@ -218,7 +218,7 @@ for (const screen of LARGE_TEXT_SCREENS) {
           disc: '.station-card-disc',
         });
         cardFaults.push(...faults.map((fault) => `${name}: ${fault}`));
-        broken.push(...(await brokenWordsThatFit(page, each.locator('.station-card-name'))));
+        broken.push(...(await brokenWordsThatFit(each.locator('.station-card-name'))));
       }
       expect.soft(cardFaults, 'cards').toEqual([]);
       expect.soft(broken, 'words broken although they fit the line').toEqual([]);
