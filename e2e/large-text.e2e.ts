@@ -172,6 +172,12 @@ async function audit(page: Page): Promise<string[]> {
   );
 }
 
+test('the page asks the phone to scale its text with the system font size', async ({ page }) => {
+  // Chrome on Android otherwise leaves the root at 16 px whatever the phone's setting.
+  await page.goto('/');
+  await expect(page.locator('head meta[name="text-scale"]')).toHaveAttribute('content', 'scale');
+});
+
 for (const screen of LARGE_TEXT_SCREENS) {
   test(`${screen.name}: cards, favourites and the bar stay whole on screen`, async ({
     baseURL,
