@@ -10,6 +10,8 @@ export interface DocumentFault {
   body?: string;
   /** Lists the extra stations after the usual ones. */
   extras?: boolean;
+  /** Serves this many generated stations in place of the demo's own. */
+  stations?: number;
 }
 
 export interface LoggedRequest {

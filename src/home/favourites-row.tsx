@@ -5,6 +5,7 @@ import { InlineIcon } from './inline-icon';
 import { usePressRipple } from './press-ripple';
 import { activationLabel } from './station-labels';
 import { StationLogo } from './station-logo';
+import './type-scale.css';
 import './station-surface.css';
 import './favourites-row.css';
 

@@ -19,6 +19,7 @@ import { HOME_LIST_CLASS, HOME_LOADING_CLASS } from './view-names';
 import type { ShownMessage } from './message-queue';
 import { useRefresherElements } from './use-refresher-elements';
 import { useValueStream } from './use-value-stream';
+import './type-scale.css';
 import './focus-ring.css';
 import './home-screen.css';
 

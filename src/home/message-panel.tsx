@@ -1,3 +1,4 @@
+import './type-scale.css';
 import './message-panel.css';
 
 export const RETRY_LABEL = 'Réessayer';

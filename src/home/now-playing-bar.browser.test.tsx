@@ -123,20 +123,21 @@ describe('NowPlayingBar', () => {
     expect(getComputedStyle(element('.now-playing-bar')).paddingTop).toBe('0px');
   });
 
-  it('cuts a long name and a long status with an ellipsis, keeping logo and button sizes', async () => {
+  it('cuts a long name after two lines and keeps a long status whole, logo and button sizes kept', async () => {
     const long = { ...item, title: 'Radio '.repeat(30).trim() };
     view = await mount(bar({ phase: 'error', playing: false }, setup(), long), 240);
-    const buttonWidth = element('.now-playing-button').getBoundingClientRect().width;
-    for (const selector of ['.now-playing-name', '.now-playing-status']) {
-      const text = element(selector);
-      expect(getComputedStyle(text).textOverflow).toBe('ellipsis');
-      expect(getComputedStyle(text).whiteSpace).toBe('nowrap');
-      expect(text.getBoundingClientRect().height).toBeLessThan(30);
-    }
     const name = element('.now-playing-name');
-    expect(name.scrollWidth).toBeGreaterThan(name.clientWidth);
+    expect(getComputedStyle(name).webkitLineClamp).toBe('2');
+    expect(getComputedStyle(name).textOverflow).toBe('clip');
+    expect(name.getBoundingClientRect().height).toBeLessThan(2 * 30);
+    expect(name.scrollHeight).toBeGreaterThan(name.clientHeight);
+    // The status wraps between its words rather than lose any of them.
+    const status = element('.now-playing-status');
+    expect(status.textContent).toBe('La radio ne r\u00e9pond pas');
+    expect(status.scrollWidth).toBeLessThanOrEqual(status.clientWidth);
+    expect(status.scrollHeight).toBeLessThanOrEqual(status.clientHeight);
     expect(element('.station-logo').getBoundingClientRect().width).toBe(56);
-    expect(buttonWidth).toBe(52);
+    expect(element('.now-playing-button').getBoundingClientRect().width).toBe(52);
     expect(element('.now-playing-bar').getBoundingClientRect().width).toBe(240);
   });
 

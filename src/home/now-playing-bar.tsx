@@ -4,6 +4,7 @@ import { EqualizerBars } from './equalizer-bars';
 import { InlineIcon } from './inline-icon';
 import { nowPlayingStatus } from './now-playing-status';
 import { StationLogo } from './station-logo';
+import './type-scale.css';
 import './now-playing-bar.css';
 
 const LOGO_SIZE_PX = 56;

@@ -1,3 +1,4 @@
+import './type-scale.css';
 import './skip-link.css';
 
 export interface SkipLinkProps {

@@ -6,6 +6,7 @@ import { usePressRipple } from './press-ripple';
 import { activationLabel } from './station-labels';
 import { StationLogo } from './station-logo';
 import { CARD_BUTTON_CLASS } from './view-names';
+import './type-scale.css';
 import './station-surface.css';
 import './station-card.css';
 
