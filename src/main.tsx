@@ -27,6 +27,7 @@ const player = new LazyStreamPlayer(() =>
   loadHtmlAudioPlayer(() => ({
     element: attachAudioElement(),
     hlsThroughHlsJs: hlsThroughHlsJs(() => window.localStorage),
+    preferences: getPreferences,
   })),
 );
 
