@@ -29,9 +29,9 @@ function frames(format: FrameFormat, from: number, to: number, source = 0): Uint
   return Array.from({ length: to - from }, (_, i) => frame(format, from + i, source));
 }
 
-/** The first connection appended frames 0 to 19; these are its last ones. */
+/** The first connection appended frames 0 to 19, all kept. */
 function appended(format: FrameFormat): Uint8Array[] {
-  return frames(format, 0, 20).slice(-SPLICE_MATCH_FRAMES);
+  return frames(format, 0, 20);
 }
 
 /** Where frame `index` begins in `other`, made of frames `from`… cut by `cutBytes` at its start. */
@@ -60,26 +60,43 @@ describe.each<FrameFormat>(['mp3', 'adts'])('findSplicePoint on %s', (format) =>
     }
   });
 
+  it('lags a few frames behind: goes on past what it has read, by the frames appended since', () => {
+    const read = other(4, 17, 30);
+    expect(findSplicePoint(appended(format), read)).toEqual({
+      found: true,
+      atByte: read.length + concatAll(frames(format, 17, 20)).length,
+    });
+  });
+
   it.each<[string, Uint8Array]>([
     ['starts later than what was appended', other(24, 40, 9)],
-    ['ends before the last frame appended', other(0, 19)],
+    ['lags further behind than the frames kept', other(-30, -5)],
     ['is another encoder’s (a balancer’s other server)', other(0, 30, 0, 1)],
     ['has nothing yet', new Uint8Array(0)],
   ])('finds nothing when the other connection %s', (_, read) => {
     expect(findSplicePoint(appended(format), read)).toEqual({ found: false, why: 'not-yet' });
   });
 
-  it('waits for a frame split across reads, then finds it whole', () => {
+  it('finds the same place with the last frame split across reads as once it is whole', () => {
     const whole = other(10, 22);
-    const split = offsetOf(format, 10, 0, 19) + 100;
-    expect(findSplicePoint(appended(format), whole.subarray(0, split))).toEqual({
-      found: false,
-      why: 'not-yet',
-    });
-    expect(findSplicePoint(appended(format), whole)).toEqual({
+    const next = { found: true, atByte: offsetOf(format, 10, 0, 20) };
+    for (const end of [offsetOf(format, 10, 0, 19) + 100, offsetOf(format, 10, 0, 20) + 7]) {
+      expect(findSplicePoint(appended(format), whole.subarray(0, end))).toEqual(next);
+    }
+    expect(findSplicePoint(appended(format), whole)).toEqual(next);
+  });
+
+  it('takes the copy near the live edge of a source that repeats itself, not an older one', () => {
+    // A loop of 30 frames: the same frames 12 to 19 come again 30 frames on, then 20 and 21.
+    const loop = frames(format, 0, 30);
+    const read = concatAll([...loop.slice(12), ...loop.slice(0, 22)]);
+    const lead = concatAll(frames(format, 20, 22)).length;
+    expect(findSplicePoint(appended(format), read, lead + 10)).toEqual({
       found: true,
-      atByte: offsetOf(format, 10, 0, 20),
+      atByte: read.length - lead,
     });
+    // Without the bound, both copies are seen: no choice is made.
+    expect(findSplicePoint(appended(format), read)).toEqual({ found: false, why: 'ambiguous' });
   });
 
   it('does not choose between two places that both match (a stretch of silence)', () => {

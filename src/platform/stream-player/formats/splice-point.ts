@@ -5,11 +5,16 @@
 
 import { readAdtsHeader, readMp3Header, type FrameFormat } from './frame-sync';
 
-/** The last frames appended that must be found in order: one frame alone repeats too easily. */
+/** Frames that must be found in order, one after another: one frame alone repeats too easily. */
 export const SPLICE_MATCH_FRAMES = 8;
+/** The frames appended that are kept to be matched: a second connection may lag behind by this many less SPLICE_MATCH_FRAMES. */
+export const APPENDED_KEPT_FRAMES = 64;
 
 export type SpliceSearch =
-  /** `atByte`: where, in the other connection's audio, the frame after the appended ones begins. */
+  /**
+   * `atByte`: where, in the other connection's audio, the frame after the appended ones begins;
+   * past its end when it lags behind (the bytes up to there, when they come, were appended already).
+   */
   | { readonly found: true; readonly atByte: number }
   /**
    * `not-yet`: those frames are not (wholly) there; `ambiguous`: they are there more than once
@@ -18,17 +23,33 @@ export type SpliceSearch =
   | { readonly found: false; readonly why: 'not-yet' | 'ambiguous' };
 
 /**
- * Finds the `appended` frames (the last ones the first connection appended, oldest first) in
- * `other`, the second connection's audio as read so far (metadata out, from any byte of a frame,
- * perhaps ending inside one), and says where the next frame begins there.
+ * Lines up `other`, the second connection's audio as read so far (metadata out, from any byte of
+ * a frame, perhaps ending inside one), with `appended`, the frames the first connection appended
+ * last (oldest first), and says where in `other` the frame after them begins: either the last
+ * SPLICE_MATCH_FRAMES appended are found in `other`, or `other`'s own last bytes are found among
+ * those appended (it lags behind). Both connections read the live edge, so the second cannot be
+ * far ahead: only a place followed by at most `maxLeadBytes` counts (a source that repeats
+ * itself, a jingle or a loop, has older copies).
  */
-export function findSplicePoint(appended: readonly Uint8Array[], other: Uint8Array): SpliceSearch {
-  const tail = joined(appended);
+export function findSplicePoint(
+  appended: readonly Uint8Array[],
+  other: Uint8Array,
+  maxLeadBytes = Number.POSITIVE_INFINITY,
+): SpliceSearch {
+  const history = joined(appended);
+  const tail = joined(appended.slice(-SPLICE_MATCH_FRAMES));
   if (tail.length === 0) return { found: false, why: 'not-yet' };
-  const first = matchAt(tail, other, 0);
-  if (first < 0) return { found: false, why: 'not-yet' };
-  if (matchAt(tail, other, first + 1) >= 0) return { found: false, why: 'ambiguous' };
-  return { found: true, atByte: first + tail.length };
+  const first = matchAt(tail, other, Math.max(0, other.length - tail.length - maxLeadBytes));
+  if (first >= 0) {
+    if (matchAt(tail, other, first + 1) >= 0) return { found: false, why: 'ambiguous' };
+    return { found: true, atByte: first + tail.length };
+  }
+  if (other.length < tail.length) return { found: false, why: 'not-yet' };
+  const otherTail = other.subarray(other.length - tail.length);
+  const behind = matchAt(otherTail, history, 0);
+  if (behind < 0) return { found: false, why: 'not-yet' };
+  if (matchAt(otherTail, history, behind + 1) >= 0) return { found: false, why: 'ambiguous' };
+  return { found: true, atByte: other.length + history.length - (behind + tail.length) };
 }
 
 /** The first place at or after `from` where `other` holds all of `tail`; -1 when none. */
@@ -59,7 +80,7 @@ export class AppendedFrames {
   readonly #count: number;
   #frames: Uint8Array[] = [];
 
-  constructor(count = SPLICE_MATCH_FRAMES) {
+  constructor(count = APPENDED_KEPT_FRAMES) {
     this.#count = count;
   }
 

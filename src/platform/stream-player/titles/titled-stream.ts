@@ -14,6 +14,8 @@ import type { ReportTitle } from '../source-attachment';
 export const MAX_HELD_BYTES = 512 * 1024;
 /** It is given up when no place is found within this time of its answer. */
 export const SPLICE_LIMIT_MS = 20_000;
+/** How far its audio may run ahead of the plain connection's: both read the same live edge. */
+export const MAX_LEAD_S = 4;
 /** How far into its body the first frame is looked for. */
 const SEARCH_LIMIT_BYTES = 64 * 1024;
 
@@ -49,6 +51,9 @@ export class TitledStream {
   #originS: number | null = null;
   #state: 'holding' | 'spliced' | 'dropped' = 'holding';
   #pendingRead: Promise<ReadableStreamReadResult<Uint8Array>> | null = null;
+  /** Bytes of frames still to come that the plain connection appended already. */
+  #skipBytes = 0;
+  #format: FrameFormat | null = null;
 
   constructor(answer: TitledAnswer, reportTitle: ReportTitle, nowMs: number) {
     this.#reader = answer.body.getReader();
@@ -68,7 +73,12 @@ export class TitledStream {
 
   /** Its frames without the metadata, once the plain connection has been let go. */
   push(chunk: Uint8Array): FrameRun {
-    return this.#frames.push(chunk);
+    const run = this.#frames.push(chunk);
+    if (this.#skipBytes === 0 || run.bytes.length === 0) return run;
+    const cut = Math.min(this.#skipBytes, run.bytes.length);
+    this.#skipBytes -= cut;
+    const bytes = run.bytes.subarray(cut);
+    return { bytes, durationS: durationS(splitFrames(bytes, this.#format!) ?? [], this.#format!) };
   }
 
   /**
@@ -86,16 +96,21 @@ export class TitledStream {
     if (this.#state !== 'holding') return this.#state === 'dropped' ? 'drop' : 'wait';
     if (this.#frames.format !== null && this.#frames.format !== format) return this.#drop();
     const held = this.#held.subarray(0, this.#heldBytes);
-    const search = findSplicePoint(appended, held);
+    const search = findSplicePoint(appended, held, maxLeadBytes(appended, format));
     if (!search.found) return nowMs - this.#startedMs > SPLICE_LIMIT_MS ? this.#drop() : 'wait';
-    const before = splitFrames(held.subarray(0, search.atByte), format);
-    if (!before) return this.#drop();
+    // Lagging behind, its next bytes are frames appended already: they will be dropped.
+    const behindBytes = Math.max(0, search.atByte - held.length);
+    const before = splitFrames(held.subarray(0, search.atByte - behindBytes), format);
+    const behind = lastFrames(appended, behindBytes);
+    if (!before || !behind) return this.#drop();
     this.#state = 'spliced';
-    this.#originS = bufferedEndS - durationS(before, format);
+    this.#format = format;
+    this.#skipBytes = behindBytes;
+    this.#originS = bufferedEndS - durationS(before, format) - durationS(behind, format);
     // The song on air at the splice too: its start is already behind, so it shows at once.
     for (const [title, atS] of this.#heldTitles) this.#reportTitle(title, this.#originS + atS);
     this.#heldTitles = [];
-    const rest = held.slice(search.atByte);
+    const rest = held.slice(search.atByte - behindBytes);
     this.#held = new Uint8Array(0);
     return {
       firstRun: { bytes: rest, durationS: durationS(splitFrames(rest, format) ?? [], format) },
@@ -155,6 +170,24 @@ export class TitledStream {
     this.#held.set(run.bytes, this.#heldBytes);
     this.#heldBytes += run.bytes.length;
   }
+}
+
+/** The last frames that make up `bytes` bytes, oldest first; null when they do not end on a frame. */
+function lastFrames(frames: readonly Uint8Array[], bytes: number): Uint8Array[] | null {
+  const taken: Uint8Array[] = [];
+  let left = bytes;
+  for (let index = frames.length - 1; left > 0 && index >= 0; index -= 1) {
+    taken.unshift(frames[index]!);
+    left -= frames[index]!.length;
+  }
+  return left === 0 ? taken : null;
+}
+
+/** MAX_LEAD_S in bytes, at the rate of the frames appended. */
+function maxLeadBytes(appended: readonly Uint8Array[], format: FrameFormat): number {
+  const seconds = durationS(appended, format);
+  const bytes = appended.reduce((sum, frame) => sum + frame.length, 0);
+  return seconds > 0 ? Math.ceil((bytes / seconds) * MAX_LEAD_S) : Number.POSITIVE_INFINITY;
 }
 
 function durationS(frames: readonly Uint8Array[], format: FrameFormat): number {
