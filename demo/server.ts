@@ -246,7 +246,8 @@ export async function startDemoServer({
     const startOffsetBytes = options.aligned
       ? 0
       : 1 + Math.floor(Math.random() * (loop.firstFrameBytes - 1));
-    entry.firstFrameAtS = ((clockFrame + (startOffsetBytes === 0 ? 0 : 1)) * loop.frameDurationMs) / 1000;
+    entry.firstFrameAtS =
+      ((clockFrame + (startOffsetBytes === 0 ? 0 : 1)) * loop.frameDurationMs) / 1000;
     const link = new ShapedLink(res, linkSchedule(mode.link, loop.bitrateBps), {
       // Sent now even if no byte ever follows, so that a response silent from the start still answers.
       onOpen: () => {
