@@ -107,7 +107,7 @@ export class TitledStream {
     this.#format = format;
     this.#skipBytes = behindBytes;
     this.#originS = bufferedEndS - durationS(before, format) - durationS(behind, format);
-    // The song on air at the splice too: its start is already behind, so it shows at once.
+    // On the element's clock: a song begun already shows at once, a later one when it is heard.
     for (const [title, atS] of this.#heldTitles) this.#reportTitle(title, this.#originS + atS);
     this.#heldTitles = [];
     const rest = held.slice(search.atByte - behindBytes);
