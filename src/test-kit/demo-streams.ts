@@ -11,7 +11,7 @@ export interface LogEntry {
   readonly startedAt: number;
   readonly closedAt: number | null;
   readonly status: number | null;
-  /** The player's question whether the origin gives ICY titles (its preflight and its probe). */
+  /** The player's question for ICY titles: its preflight, and the connection that asks. */
   readonly icyMetadata: boolean;
   readonly method: string;
   /** The ICY title changes sent, at the seconds of audio from the response's first whole frame. */
