@@ -14,6 +14,8 @@
 //   BENCH_PLAY_S=N          seconds of play per station, from the tap (default 60)
 //   BENCH_STATIONS=a,b      only the stations whose name holds one of these texts
 //   BENCH_DUMP=PREFIX       also writes each station's raw samples to PREFIX-ID.json
+//   BENCH_BEFORE=DIR        also plays each station with the app built from DIR (another checkout,
+//                           its node_modules in place), right after this one: before and after in one run
 import { chromium, type Browser } from 'playwright';
 import { findChromium } from '../scripts/chromium-path';
 import type { FrontRequest } from './real-radio/front';
@@ -22,6 +24,7 @@ import {
   HOST_RULES,
   REQUIRED_TOOLS,
   startRealRadio,
+  streamPathOf,
   type RealRadio,
   type RigStation,
 } from './real-radio/rig';
@@ -42,15 +45,34 @@ interface PageProbe {
   statuses: Array<[number, string]>;
   /** Each text the page gave the song (media session, then the bar), with when. */
   titles: Array<[number, string]>;
+  /** When the element said `playing` and `waiting`. */
+  playing: number[];
+  waiting: number[];
 }
 
 type Probed = typeof globalThis & { pageProbe: PageProbe };
 
 /** Installed before the app loads; reads only what a listener sees or hears. */
 function installProbe(): void {
-  const probe: PageProbe = { taps: [], samples: [], statuses: [], titles: [] };
+  const probe: PageProbe = {
+    taps: [],
+    samples: [],
+    statuses: [],
+    titles: [],
+    playing: [],
+    waiting: [],
+  };
   (globalThis as Probed).pageProbe = probe;
   document.addEventListener('click', () => probe.taps.push(Date.now()), true);
+  for (const type of ['playing', 'waiting'] as const) {
+    document.addEventListener(
+      type,
+      (event) => {
+        if (event.target instanceof HTMLAudioElement) probe[type].push(Date.now());
+      },
+      true,
+    );
+  }
   let status = '';
   let title = '';
   setInterval(() => {
@@ -139,13 +161,20 @@ interface StationResult {
   connectingAfterSoundS: number;
   /** The bar's status at the end of the play. */
   lastStatus: string;
+  /** The element's `waiting` after its first `playing`. */
+  waitingAfterSound: number;
   audioPerWall: number | null;
   consoleErrors: string[];
   /** One line per song heard in the play, or why there is none. */
   titles: string[];
 }
 
-async function playStation(browser: Browser, rig: RealRadio, station: RigStation) {
+async function playStation(
+  browser: Browser,
+  rig: RealRadio,
+  station: RigStation,
+  appUrl = rig.appUrl,
+) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     ignoreHTTPSErrors: true,
@@ -159,7 +188,7 @@ async function playStation(browser: Browser, rig: RealRadio, station: RigStation
     // tsx names functions through a `__name` helper that the page does not have.
     await page.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
     await page.addInitScript(installProbe);
-    await page.goto(rig.appUrl);
+    await page.goto(appUrl);
     const card = page.getByRole('button', { name: `Écouter ${station.nom}`, exact: true });
     await card.waitFor({ timeout: 30_000 });
     const firstRequest = rig.requests.length;
@@ -213,7 +242,7 @@ function summarise(
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
   const streamRequests = requests.filter(
-    (r) => r.method === 'GET' && streamPath(r) === `/${station.mount}`,
+    (r) => r.method === 'GET' && streamPathOf(r) === `/${station.mount}`,
   );
   const statuses = probe.statuses.filter(([at]) => at <= endAt);
   const connecting = statuses.flatMap(([at, text], i) =>
@@ -232,6 +261,10 @@ function summarise(
     connectingAfterSound: connecting.length,
     connectingAfterSoundS: connecting.reduce((sum, s) => sum + s, 0),
     lastStatus: statuses.at(-1)?.[1] ?? '',
+    waitingAfterSound:
+      probe.playing[0] === undefined
+        ? 0
+        : probe.waiting.filter((at) => at > probe.playing[0]! && at <= endAt).length,
     audioPerWall: soundAt === null ? null : audioS / ((endAt - soundAt) / 1000),
     consoleErrors,
     titles:
@@ -291,7 +324,7 @@ if (missing.length > 0) {
   process.exit(0);
 }
 
-const rig = await startRealRadio();
+const rig = await startRealRadio({ before: process.env.BENCH_BEFORE });
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: [
@@ -320,16 +353,24 @@ try {
   );
   print('| --- | --- | --- | --- | --- | --- | --- | --- | --- |');
   const titleLines: string[] = [];
+  const builds: Array<[string, string]> = [['', rig.appUrl]];
+  if (rig.beforeUrl) builds.push([' (before)', rig.beforeUrl]);
   for (const station of rig.stations) {
     if (ONLY.length > 0 && !ONLY.some((text) => station.nom.includes(text))) continue;
-    const r = await playStation(browser, rig, station);
-    print(
-      `| ${station.nom} | ${seconds(r.soundMs)} | ${r.soundMs === null ? 'no' : 'yes'} | ${r.requests || '–'} | ` +
-        `${r.connectingAfterSound} (${r.connectingAfterSoundS.toFixed(1)} s) | ${r.connections ?? '–'} | ` +
-        `${r.audioPerWall === null ? '–' : r.audioPerWall.toFixed(2)} | ${r.lastStatus} | ` +
-        `${r.consoleErrors.length}${r.consoleErrors[0] ? ` (${r.consoleErrors[0].replaceAll('|', '/')})` : ''} |`,
-    );
-    if (r.titles.length > 0) titleLines.push(`- ${station.nom}: ${r.titles.join('; ')}`);
+    for (const [build, appUrl] of builds) {
+      const r = await playStation(browser, rig, station, appUrl);
+      const name = `${station.nom}${build}`;
+      print(
+        `| ${name} | ${seconds(r.soundMs)} | ${r.soundMs === null ? 'no' : 'yes'} | ${r.requests || '–'} | ` +
+          `${r.connectingAfterSound} (${r.connectingAfterSoundS.toFixed(1)} s) | ${r.connections ?? '–'} | ` +
+          `${r.audioPerWall === null ? '–' : r.audioPerWall.toFixed(2)} | ${r.lastStatus} | ` +
+          `${r.consoleErrors.length}${r.consoleErrors[0] ? ` (${r.consoleErrors[0].replaceAll('|', '/')})` : ''} |`,
+      );
+      if (r.titles.length > 0)
+        titleLines.push(
+          `- ${name}: \`waiting\` after sound ${r.waitingAfterSound}; ${r.titles.join('; ')}`,
+        );
+    }
   }
   print('');
   print('Song titles (shown − heard; negative: the title came before its song was heard):');

@@ -89,6 +89,11 @@ export interface RequestLogEntry {
   songs: SongStart[];
   /** A packed-audio HLS playlist's first listed segment's timestamp in seconds; null otherwise. */
   windowStartS: number | null;
+  /**
+   * Where a looped stream's first whole frame sits on its station's clock, in seconds of audio
+   * since the demo started: two listeners' bytes line up where these say. null for other answers.
+   */
+  firstFrameAtS: number | null;
 }
 
 export interface DemoControl {
@@ -279,6 +284,7 @@ export class RequestLog {
       icyTitles: [],
       songs: [],
       windowStartS: null,
+      firstFrameAtS: null,
     };
     this.entries.push(entry);
     if (this.entries.length > MAX_LOG_ENTRIES) this.entries.shift();

@@ -240,12 +240,14 @@ export async function startDemoServer({
     }
     const loop = source.listen((song) => entry.songs.push(song));
     // Every listener of a station hears the same moment of it, as on a real radio.
-    const startFrame =
-      Math.floor((performance.now() - epoch) / loop.frameDurationMs) % loop.frameCount;
+    const clockFrame = Math.floor((performance.now() - epoch) / loop.frameDurationMs);
+    const startFrame = clockFrame % loop.frameCount;
     // A radio server starts each listener wherever its buffer is, mostly inside a frame.
     const startOffsetBytes = options.aligned
       ? 0
       : 1 + Math.floor(Math.random() * (loop.firstFrameBytes - 1));
+    entry.firstFrameAtS =
+      ((clockFrame + (startOffsetBytes === 0 ? 0 : 1)) * loop.frameDurationMs) / 1000;
     const link = new ShapedLink(res, linkSchedule(mode.link, loop.bitrateBps), {
       // Sent now even if no byte ever follows, so that a response silent from the start still answers.
       onOpen: () => {

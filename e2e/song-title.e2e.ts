@@ -1,7 +1,18 @@
 import { expect, type Page } from '@playwright/test';
 import { answerDocument, demoLog, type LoggedRequest } from './support/demo';
 import { card } from './support/home';
-import { audioTime, bar, openApp, pageEvents, recordPageEvents, test } from './support/playback';
+import {
+  audioTime,
+  bar,
+  openApp,
+  pageEvents,
+  recordPageEvents,
+  recordStatusTexts,
+  statusTexts,
+  test,
+} from './support/playback';
+import { WEB_STORAGE_PREFIX } from '../src/platform/preferences';
+import { ICY_ORIGINS_KEY } from '../src/platform/stream-player/titles/icy-origins';
 import { E2E_DEMO_PORT } from './ports';
 
 const REFRAIN = '/radio/flux/refrain.mp3';
@@ -158,45 +169,96 @@ async function expectStationChangeClears(page: Page, station: string): Promise<v
   expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(station);
 }
 
-test('the ICY station’s songs show on the bar and in the notification within 0.5 s of being heard, never before; another station clears them', async ({
+test('a fresh page’s first tap on the ICY station shows each song on the bar and in the notification within 0.5 s of being heard, never before, after one switch with no gap; another station clears them', async ({
   page,
   request,
 }) => {
   test.setTimeout(120_000);
   await recordShownSongs(page);
+  await recordStatusTexts(page);
+  await recordPageEvents(page, ['playing', 'waiting']);
   await openApp(page);
   const shown = bar(page);
   await card(page, 'Refrain').click();
   await expect(shown.status).toHaveText('En direct', { timeout: 15_000 });
-
-  // The first connection is the plain one; beside it the app learns that this origin gives titles.
-  await expect
-    .poll(async () => requestsOf(await demoLog(request), REFRAIN, 'OPTIONS').map((r) => r.status), {
-      timeout: 15_000,
-    })
-    .toEqual([204]);
-  const first = requestsOf(await demoLog(request), REFRAIN)[0]!;
-  expect(first.icyMetadata).toBe(false);
-  await expect(page.locator('.now-playing-song')).toHaveCount(0);
-
-  // From the next connection on, it asks for them.
-  await shown.button.click();
-  await expect(shown.status).toHaveText('En pause');
-  await shown.button.click();
-  await expect(shown.status).toHaveText('En direct', { timeout: 15_000 });
   await expect.poll(() => barSongs(page), { timeout: 60_000 }).toBeGreaterThanOrEqual(3);
 
   const log = await demoLog(request);
-  const listening = requestsOf(log, REFRAIN).filter((r) => r.icyMetadata && r.status === 200);
-  // The last one is the connection that plays; the probe before it was let go at its headers.
-  const connection = listening.at(-1)!;
-  expect(connection.closedAt).toBeNull();
-  // Seconds from the listener's first whole frame: the Media Source's media time from 0.
-  expect(DEMO_TITLES).toEqual(expect.arrayContaining(connection.icyTitles.map((c) => c.title)));
-  await expectSongsShownWhenHeard(page, connection.icyTitles);
+  // The plain connection first, as fast as ever; beside its sound, the one that asks for titles,
+  // which took over: one switch, then one connection.
+  const [plain, titled, ...more] = requestsOf(log, REFRAIN);
+  expect(more).toEqual([]);
+  expect([plain!.icyMetadata, titled!.icyMetadata]).toEqual([false, true]);
+  expect(plain!.closedAt).not.toBeNull();
+  expect(titled!.closedAt).toBeNull();
+  const [soundAt] = await pageEvents(page, 'playing', 'audio');
+  expect(titled!.startedAt).toBeGreaterThanOrEqual(soundAt!);
+  expect(requestsOf(log, REFRAIN, 'OPTIONS').map((r) => r.status)).toEqual([204]);
+  // No gap at the switch: no `waiting` once the sound is on, and the bar never left "En direct".
+  expect((await pageEvents(page, 'waiting', 'audio')).filter((at) => at > soundAt!)).toEqual([]);
+  const statuses = await statusTexts(page);
+  expect(statuses.slice(statuses.indexOf('En direct'))).toEqual(['En direct']);
+
+  // Both connections carry the same bytes of the loop, lined up where the demo's clock says.
+  const shiftS = titled!.firstFrameAtS! - plain!.firstFrameAtS!;
+  expect(DEMO_TITLES).toEqual(expect.arrayContaining(titled!.icyTitles.map((c) => c.title)));
+  await expectSongsShownWhenHeard(
+    page,
+    titled!.icyTitles.map(({ title, atS }) => ({ title, atS: atS + shiftS })),
+  );
   expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Refrain');
 
   await expectStationChangeClears(page, 'Radio Lumière');
+});
+
+test('a second page of the same profile asks nothing of origins answered the day before', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  const shown = bar(page);
+  for (const station of ['Radio Lumière', 'Refrain']) {
+    await card(page, station).click();
+    await expect(shown.name).toHaveText(station);
+    await expect(shown.status).toHaveText('En direct', { timeout: 15_000 });
+  }
+  await expect(page.locator('.now-playing-song')).toHaveCount(1, { timeout: 20_000 });
+  // What the origins answered, kept in the preferences, dated a day back.
+  const key = WEB_STORAGE_PREFIX + ICY_ORIGINS_KEY;
+  const answers = await page.evaluate((name) => {
+    const kept = JSON.parse(localStorage.getItem(name)!) as Record<
+      string,
+      { titres: boolean; le: number }
+    >;
+    for (const answer of Object.values(kept)) answer.le -= 24 * 60 * 60 * 1000;
+    localStorage.setItem(name, JSON.stringify(kept));
+    return Object.values(kept)
+      .map((answer) => answer.titres)
+      .sort();
+  }, key);
+  expect(answers).toEqual([false, true]);
+  await page.close();
+
+  const since = Date.now();
+  const next = await context.newPage();
+  await openApp(next);
+  const again = bar(next);
+  await card(next, 'Radio Lumière').click();
+  await expect(again.status).toHaveText('En direct', { timeout: 15_000 });
+  await card(next, 'Refrain').click();
+  await expect(again.name).toHaveText('Refrain');
+  await expect(again.status).toHaveText('En direct', { timeout: 15_000 });
+  await expect(next.locator('.now-playing-song')).toHaveCount(1, { timeout: 20_000 });
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+
+  const log = (await demoLog(request)).filter((r) => r.startedAt >= since);
+  // The stock server that said no is not asked; the one that said yes gets its titled connection.
+  expect(requestsOf(log, LUMIERE, 'OPTIONS')).toEqual([]);
+  expect(requestsOf(log, LUMIERE).map((r) => r.icyMetadata)).toEqual([false]);
+  expect(requestsOf(log, REFRAIN).map((r) => r.icyMetadata)).toEqual([false, true]);
+  await next.close();
 });
 
 test.describe('songs named in the stream itself', () => {
@@ -265,7 +327,7 @@ test.describe('songs named in the stream itself', () => {
   });
 });
 
-test('an origin that refuses the preflight plays as before: nothing asks for titles before the sound', async ({
+test('an origin that refuses the question plays on its plain connection, with no second stream request: nothing asks before the sound, nor again', async ({
   page,
   request,
 }) => {

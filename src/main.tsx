@@ -39,6 +39,7 @@ const player = new LazyStreamPlayer(
     loadHtmlAudioPlayer(() => ({
       element: attachAudioElement(),
       preferBrowserHls: browserHlsFirst,
+      preferences: getPreferences,
     })),
   new EnginePrefetch({
     whenIdle: () => whenIdle({ timeoutMs: 5000, fallbackMs: 1000 }),

@@ -17,14 +17,15 @@ export async function serveApp(
   directoryHost: string,
   appHost: string,
   tls: { key: string; cert: string },
+  root = ROOT,
 ): Promise<ServedApp> {
   const outDir = mkdtempSync(join(tmpdir(), 'ondalia-real-radio-app-'));
   try {
     process.env.ONDALIA_DIRECTORY_HOST = directoryHost;
-    await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     const ownListeners = new Set(process.listeners('SIGTERM'));
     const server = await preview({
-      root: ROOT,
+      root,
       logLevel: 'warn',
       build: { outDir },
       preview: {

@@ -1,7 +1,9 @@
 // The stations' public face: one port on 127.0.0.1 that answers HTTPS (a self-signed certificate for
 // a real-looking name) and plain HTTP alike, as a host that keeps its old http:// addresses does.
 // It serves the directory, the station playlists and the HLS folder, passes everything else to
-// Icecast unchanged, and logs every request.
+// Icecast unchanged, and logs every request. Under /titres/ it stands for a server that answers the
+// CORS preflight and lets the page read `icy-metaint` (Icecast 2.5, the widely hosted fork), on
+// Icecast 2.4.4's own bytes.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { once } from 'node:events';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
@@ -47,6 +49,8 @@ export interface Front {
 }
 
 const CORS = { 'access-control-allow-origin': '*' };
+/** The mounts again, behind a front that answers the preflight for ICY titles. */
+export const ANSWERING_PREFIX = '/titres';
 const HLS_TYPES: Record<string, string> = {
   m3u8: 'application/vnd.apple.mpegurl',
   ts: 'video/mp2t',
@@ -87,6 +91,23 @@ export async function startFront(options: FrontOptions): Promise<Front> {
     }
     if (path.startsWith('/hls/')) {
       serveHls(path, options, entry, res);
+      return;
+    }
+    if (path.startsWith(`${ANSWERING_PREFIX}/`)) {
+      if (req.method === 'OPTIONS') {
+        res
+          .writeHead(204, {
+            ...CORS,
+            'access-control-allow-headers': 'icy-metadata',
+            'access-control-allow-methods': 'GET',
+          })
+          .end();
+        return;
+      }
+      passToIcecast(req, res, options, entry, {
+        path: entry.path.slice(ANSWERING_PREFIX.length),
+        headers: { 'access-control-expose-headers': 'icy-metaint' },
+      });
       return;
     }
     passToIcecast(req, res, options, entry);
@@ -148,6 +169,7 @@ function passToIcecast(
   res: ServerResponse,
   { icecastPort: port, onIcecastData }: FrontOptions,
   entry: FrontRequest,
+  change: { path?: string; headers?: Record<string, string> } = {},
 ) {
   const headers = Object.fromEntries(
     Object.entries(req.headers).filter(([name]) => !HOP_BY_HOP.has(name)),
@@ -156,14 +178,14 @@ function passToIcecast(
     host: '127.0.0.1',
     port,
     method: req.method,
-    path: req.url,
+    path: change.path ?? req.url,
     headers: { ...headers, host: `127.0.0.1:${port}` },
   });
   upstream.on('response', (answer) => {
     const kept = Object.fromEntries(
       Object.entries(answer.headers).filter(([name]) => !HOP_BY_HOP.has(name)),
     );
-    res.writeHead(answer.statusCode ?? 502, kept);
+    res.writeHead(answer.statusCode ?? 502, { ...kept, ...change.headers });
     answer.on('data', (chunk: Buffer) => {
       entry.bytes += chunk.length;
       onIcecastData?.(entry, chunk);

@@ -7,7 +7,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveApp } from './app';
-import { startFront, type FrontFile, type FrontRequest } from './front';
+import { ANSWERING_PREFIX, startFront, type FrontFile, type FrontRequest } from './front';
 import { startHlsPackager } from './hls';
 import { liveMounts, startIcecast, type MountShape } from './icecast';
 import { startLiquidsoap, type Codec } from './liquidsoap';
@@ -28,7 +28,11 @@ interface MountPlan extends MountShape {
 
 const OGG_CODECS: readonly Codec[] = ['opus', 'vorbis', 'flac'];
 const SONG_CLOCK_MOUNT = 'ondalia.opus';
-const streamPathOf = (request: FrontRequest) => new URL(request.path, 'http://front').pathname;
+/** The Icecast path a request reached, through the answering front too. */
+export const streamPathOf = (request: FrontRequest) => {
+  const path = new URL(request.path, 'http://front').pathname;
+  return path.startsWith(`${ANSWERING_PREFIX}/`) ? path.slice(ANSWERING_PREFIX.length) : path;
+};
 
 const MOUNTS: readonly MountPlan[] = [
   { mount: 'ondalia.mp3', codec: 'mp3', burstBytes: 65535, cors: true },
@@ -53,6 +57,8 @@ function stationsOf(origin: string, httpOrigin: string): RigStation[] {
     ['Essai MP3', `${origin}/ondalia.mp3`, 'ondalia.mp3'],
     ['Essai MP3 sans salve', `${origin}/ondalia-sans-salve.mp3`, 'ondalia-sans-salve.mp3'],
     ['Essai MP3 sans CORS', `${origin}/ondalia-sans-cors.mp3`, 'ondalia-sans-cors.mp3'],
+    ['Essai MP3 titres', `${origin}${ANSWERING_PREFIX}/ondalia.mp3`, 'ondalia.mp3'],
+    ['Essai AAC titres', `${origin}${ANSWERING_PREFIX}/ondalia.aac`, 'ondalia.aac'],
     ['Essai Opus', `${origin}/ondalia.opus`, 'ondalia.opus'],
     ['Essai Vorbis', `${origin}/ondalia.ogg`, 'ondalia.ogg'],
     ['Essai AAC', `${origin}/ondalia.aac`, 'ondalia.aac'],
@@ -141,6 +147,8 @@ async function burstSeconds(url: string): Promise<number> {
 
 export interface RealRadio {
   readonly appUrl: string;
+  /** The same app built from another checkout, when asked for. */
+  readonly beforeUrl: string | null;
   readonly stations: readonly RigStation[];
   readonly songs: readonly Song[];
   /** Mount → seconds of audio a new listener gets at once. */
@@ -162,7 +170,7 @@ export interface RealRadio {
   close(): Promise<void>;
 }
 
-export async function startRealRadio(): Promise<RealRadio> {
+export async function startRealRadio(options: { before?: string } = {}): Promise<RealRadio> {
   const missing = missingTools(REQUIRED_TOOLS);
   if (missing.length > 0) throw new Error(`missing: ${missing.join(', ')}`);
   const dir = mkdtempSync(join(tmpdir(), 'ondalia-real-radio-'));
@@ -241,6 +249,10 @@ export async function startRealRadio(): Promise<RealRadio> {
       ),
     ]);
     closers.push(() => app.close());
+    const before = options.before
+      ? await serveApp(`${RADIO_HOST}:${front.port}`, APP_HOST, tls, options.before)
+      : null;
+    if (before) closers.push(() => before.close());
     // Once the mounts have played long enough to fill a whole burst.
     const bursts = await Promise.all(
       MOUNTS.map(async (m) => [m.mount, await burstSeconds(`${icecast}/${m.mount}`)] as const),
@@ -248,6 +260,7 @@ export async function startRealRadio(): Promise<RealRadio> {
     front.log.length = 0;
     return {
       appUrl: app.url,
+      beforeUrl: before?.url ?? null,
       stations,
       songs,
       burstS: new Map(bursts),

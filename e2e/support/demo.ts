@@ -32,6 +32,8 @@ export interface LoggedRequest {
   readonly songs: ReadonlyArray<{ readonly title: string; readonly atS: number }>;
   /** A packed-audio HLS playlist's first listed segment's timestamp in seconds; null otherwise. */
   readonly windowStartS: number | null;
+  /** Where a looped stream's first whole frame sits on its station's clock, in seconds; else null. */
+  readonly firstFrameAtS: number | null;
 }
 
 async function post(request: APIRequestContext, path: string, data?: unknown): Promise<void> {

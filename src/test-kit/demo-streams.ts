@@ -11,8 +11,13 @@ export interface LogEntry {
   readonly startedAt: number;
   readonly closedAt: number | null;
   readonly status: number | null;
-  /** The player's question whether the origin gives ICY titles (its preflight and its probe). */
+  /** The player's question for ICY titles: its preflight, and the connection that asks. */
   readonly icyMetadata: boolean;
+  readonly method: string;
+  /** The ICY title changes sent, at the seconds of audio from the response's first whole frame. */
+  readonly icyTitles: ReadonlyArray<{ readonly title: string; readonly atS: number }>;
+  /** Where a looped stream's first whole frame sits on its station's clock, in seconds. */
+  readonly firstFrameAtS: number | null;
 }
 
 /** A URL of the demo directory, with a query of its own so its requests can be told apart. */
@@ -26,7 +31,7 @@ export async function control(path: string, body: unknown = {}): Promise<void> {
   if (!response.ok) throw new Error(`${path}: ${response.status}`);
 }
 
-/** The requests that fetched the stream at `url`; the player's question about titles left out. */
+/** The requests that fetched the stream at `url` without asking for titles. */
 export async function requestsTo(url: string): Promise<LogEntry[]> {
   const { pathname, search } = new URL(url);
   const log = (await (await fetch(`${demo}/_demo/log`)).json()) as LogEntry[];
@@ -35,4 +40,11 @@ export async function requestsTo(url: string): Promise<LogEntry[]> {
 
 export async function openRequests(url: string): Promise<LogEntry[]> {
   return (await requestsTo(url)).filter((entry) => entry.closedAt === null);
+}
+
+/** The GET requests for the stream at `url`, those that asked for titles too. */
+export async function streamRequests(url: string): Promise<LogEntry[]> {
+  const { pathname, search } = new URL(url);
+  const log = (await (await fetch(`${demo}/_demo/log`)).json()) as LogEntry[];
+  return log.filter((entry) => entry.path === pathname + search && entry.method === 'GET');
 }

@@ -14,6 +14,7 @@ import { startTimer as globalStartTimer, type StartTimer } from '../timers';
 import { NO_DATA_LIMIT_MS, NoDataWatchdog } from './pacing/no-data-watchdog';
 import { HeardTitle } from './titles/heard-title';
 import { IcyOrigins } from './titles/icy-origins';
+import type { GetPreferences } from '../preferences-store';
 import { ProgressiveSource } from './roads/progressive-source';
 import type { SourceAttachment, SourceReports } from './source-attachment';
 import { watchCueTitles } from './titles/cue-titles';
@@ -44,8 +45,10 @@ export interface HtmlAudioPlayerOptions {
   readonly startTimer?: StartTimer;
   /** HLS through the browser's own player where it has one, not hls.js (to test that road). */
   readonly preferBrowserHls?: boolean;
-  /** What this session learnt of the origins that give ICY titles. */
+  /** What the origins answered when asked for ICY titles. */
   readonly icy?: IcyOrigins;
+  /** Where that is kept across sessions, when `icy` is not given. */
+  readonly preferences?: GetPreferences;
 }
 
 interface Source {
@@ -114,7 +117,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     this.#startTimer = options.startTimer ?? globalStartTimer;
     this.#preferBrowserHls = options.preferBrowserHls ?? false;
     this.#links = options.links ?? new LinkMemory();
-    this.#icy = options.icy ?? new IcyOrigins();
+    this.#icy = options.icy ?? new IcyOrigins({ preferences: options.preferences });
     this.#heardTitle = new HeardTitle(this.#element, this.#startTimer, (title) => {
       if (!this.#disposed) this.state.updateTitle(title);
     });
@@ -239,7 +242,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     const roads: Roads<SourceAttachment> = {
       open: (address) => {
         if (current()) this.#watchdog.fed();
-        return openAnswer(address, signal, () => reports.reportData(), this.#icy);
+        return openAnswer(address, signal, () => reports.reportData());
       },
       progressive: async (address, opened) => {
         if (!canFeed('mp3') && !canFeed('adts')) {

@@ -1,4 +1,3 @@
-import type { IcyBody } from '../titles/icy-request';
 import type { StartTimer } from '../../timers';
 import { parsePlaylist } from './playlist-parser';
 import { FetchRoadError } from '../roads/progressive-source';
@@ -13,8 +12,6 @@ export interface OpenedAnswer {
   readonly contentType: string | null;
   readonly firstBytes: Uint8Array;
   readonly reader: ReadableStreamDefaultReader<Uint8Array>;
-  /** Set when the body carries ICY metadata (only where the request asked for it). */
-  readonly icy?: IcyBody | null;
   /** Lets the rest of the body go. */
   cancel(): void;
 }

@@ -1,23 +1,18 @@
 import type { OpenedAnswer } from './follow-address';
-import type { IcyOrigins } from '../titles/icy-origins';
-import { openStream, type IcyBody } from '../titles/icy-request';
 import { FetchRoadError } from '../roads/progressive-source';
 
 /**
  * Fetches an address once and takes its first bytes, from which the player tells what it is. No
- * headers of our own, but for ICY titles from an origin known to allow them: a request with one
- * needs a preflight that most radio servers refuse.
+ * headers of our own: a request with one needs a preflight that most radio servers refuse.
  */
 export async function openAnswer(
   url: string,
   signal: AbortSignal,
   onData: () => void,
-  icyOrigins?: IcyOrigins,
 ): Promise<OpenedAnswer> {
   let response: Response;
-  let icy: IcyBody | null;
   try {
-    ({ response, icy } = await openStream(url, signal, icyOrigins));
+    response = await fetch(url, { signal });
   } catch (error) {
     if (signal.aborted) throw error;
     // A refusal for CORS and a network failure look the same: no response at all.
@@ -54,7 +49,6 @@ export async function openAnswer(
     firstBytes,
     reader,
     cancel,
-    icy,
   };
 }
 

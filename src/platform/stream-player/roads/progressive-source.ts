@@ -1,8 +1,9 @@
 import { appendRun, joinRuns, type AudioRun, type RunReader } from '../formats/audio-run';
 import { concatAll, FrameReader, type FrameFormat } from '../formats/frame-sync';
-import { IcyFrames, type FrameSource } from '../titles/icy-frames';
+import { AppendedFrames } from '../formats/splice-point';
+import type { FrameSource } from '../titles/icy-frames';
 import type { IcyOrigins } from '../titles/icy-origins';
-import { openStream, type IcyBody } from '../titles/icy-request';
+import { TitledStream, type ChunkBody } from '../titles/titled-stream';
 import { canFeed, KEEP_BEHIND_S, MediaSourceFeed, type FeedType } from './media-source-feed';
 import type { RoadOutcome } from '../address/road-decision';
 import { ResumeCushion } from '../pacing/resume-cushion';
@@ -42,7 +43,7 @@ export interface ProgressiveSourceOptions {
   readonly opened?: OpenedStream;
   /** The gaps that servers' links showed before, and where this one's go: for the start cushion. */
   readonly links?: LinkMemory;
-  /** Which origins give ICY titles; without it, none is asked. */
+  /** Which origins give ICY titles, asked beside the sound; without it, none is asked. */
   readonly icy?: IcyOrigins;
 }
 
@@ -50,8 +51,6 @@ export interface OpenedStream {
   readonly contentType: string | null;
   readonly reader: ReadableStreamDefaultReader<Uint8Array>;
   readonly firstBytes: Uint8Array;
-  /** Set when the body carries ICY metadata, with what takes it out. */
-  readonly icy?: IcyBody | null;
 }
 
 /** Why the fetch road gave up on a stream before its sound started. */
@@ -73,15 +72,19 @@ export class FetchRoadError extends Error {
 export class ProgressiveSource implements SourceAttachment {
   readonly #options: ProgressiveSourceOptions;
   readonly #abort = new AbortController();
-  /** The frames, with the ICY metadata taken out first where the body carries it. */
-  #frames: FrameSource = new FrameReader(['mp3', 'adts'], SEARCH_LIMIT_BYTES);
-  /** The frames, or the wrapper of an Ogg or FLAC stream once its first bytes say so. */
+  /** The frames of the plain body. */
+  readonly #frames: FrameSource = new FrameReader(['mp3', 'adts'], SEARCH_LIMIT_BYTES);
+  /** The frames, the wrapper of an Ogg or FLAC stream once its first bytes say so, or the titled connection once it took over. */
   #reader: RunReader = this.#frames;
   readonly #cushion: ResumeCushion;
   readonly #now: () => number;
   #feed: MediaSourceFeed | null = null;
   /** The last read, for the gaps the link shows; null after a pause of our own. */
   #lastReadMs: number | null = null;
+  /** The plain connection's last frames appended, for the titled one to find. */
+  readonly #appended = new AppendedFrames();
+  /** A connection with ICY titles, read beside the plain one until it can take over. */
+  #titled: TitledStream | null = null;
 
   constructor(options: ProgressiveSourceOptions) {
     this.#options = options;
@@ -119,7 +122,7 @@ export class ProgressiveSource implements SourceAttachment {
       }
       void this.#pump(body, feed);
       // Ogg and FLAC name their songs in their own headers: only MP3 and AAC need ICY titles.
-      if (this.#reader === this.#frames) this.#learnIcyOnceSounding();
+      if (this.#reader === this.#frames) this.#askTitlesOnceSounding();
     } catch (error) {
       this.dispose();
       if (this.#abort.signal.aborted || error instanceof FetchRoadError) throw error;
@@ -130,17 +133,44 @@ export class ProgressiveSource implements SourceAttachment {
     }
   }
 
-  /** Beside the sound, never before it: whether the next connection may ask for titles. */
-  #learnIcyOnceSounding(): void {
-    const { icy, element, url } = this.#options;
+  /**
+   * Beside the sound, never before it: a second connection that asks for titles (the question a
+   * stock server refuses would have cost the start), which takes over once it reaches the audio
+   * the plain one appended.
+   */
+  #askTitlesOnceSounding(): void {
+    const { icy, element, url, reports } = this.#options;
     if (!icy) return;
-    const learn = () => void icy.learn(url);
-    element.addEventListener('playing', learn, { once: true, signal: this.#abort.signal });
+    const ask = async () => {
+      const answer = await icy.ask(url, this.#abort.signal);
+      if (!answer) return;
+      if (this.#abort.signal.aborted) return void answer.body.cancel().catch(() => {});
+      this.#titled = new TitledStream(answer, reports.reportTitle ?? (() => {}), this.#now());
+    };
+    element.addEventListener('playing', () => void ask(), {
+      once: true,
+      signal: this.#abort.signal,
+    });
+  }
+
+  /** The titled connection takes over when it has reached the plain one: its body from now on. */
+  async #spliceTitled(feed: MediaSourceFeed): Promise<ChunkBody | null> {
+    const titled = this.#titled;
+    const format = this.#frames.format;
+    if (!titled || !format) return null;
+    const outcome = titled.trySplice(this.#appended.last, format, feed.bufferedEndS, this.#now());
+    if (outcome === 'wait') return null;
+    this.#titled = null;
+    if (outcome === 'drop') return null;
+    this.#reader = titled;
+    await this.#append(outcome.firstRun);
+    return outcome.body;
   }
 
   dispose(): void {
     this.#abort.abort();
     this.#options.opened?.reader.cancel().catch(() => {});
+    this.#titled?.drop();
     this.#feed?.dispose();
   }
 
@@ -149,15 +179,11 @@ export class ProgressiveSource implements SourceAttachment {
     declared: DeclaredFormat;
   }> {
     const { url, opened } = this.#options;
-    if (opened) {
-      this.#takeIcy(opened.icy);
-      return { body: opened.reader, declared: this.#declared(opened.contentType) };
-    }
+    if (opened) return { body: opened.reader, declared: this.#declared(opened.contentType) };
     let response: Response;
     try {
-      const stream = await openStream(url, this.#abort.signal, this.#options.icy);
-      response = stream.response;
-      this.#takeIcy(stream.icy);
+      // No headers of our own: a request with one needs a preflight that radio servers refuse.
+      response = await fetch(url, { signal: this.#abort.signal });
     } catch (error) {
       if (this.#abort.signal.aborted) throw error;
       // A refusal for CORS and a network failure look the same: no response at all.
@@ -168,15 +194,6 @@ export class ProgressiveSource implements SourceAttachment {
     const declared = this.#declared(response.headers.get('content-type'));
     if (!response.body) throw new FetchRoadError('failed', 'The stream answered without a body');
     return { body: response.body.getReader(), declared };
-  }
-
-  /** A body with ICY metadata: its blocks come out before the frames are looked for. */
-  #takeIcy(icy: IcyBody | null | undefined): void {
-    if (!icy) return;
-    const frames = new FrameReader(['mp3', 'adts'], SEARCH_LIMIT_BYTES);
-    const reportTitle = this.#options.reports.reportTitle ?? (() => {});
-    this.#frames = new IcyFrames(icy.Reader, icy.metaInt, frames, reportTitle);
-    this.#reader = this.#frames;
   }
 
   #declared(contentType: string | null): DeclaredFormat {
@@ -289,9 +306,7 @@ export class ProgressiveSource implements SourceAttachment {
   }
 
   /** One read of the body; what it brings counts as audio arriving. */
-  async #read(
-    body: ReadableStreamDefaultReader<Uint8Array>,
-  ): Promise<ReadableStreamReadResult<Uint8Array>> {
+  async #read(body: ChunkBody): Promise<ReadableStreamReadResult<Uint8Array>> {
     const result = await body.read();
     if (!result.done) {
       this.#cushion.arrived();
@@ -314,11 +329,13 @@ export class ProgressiveSource implements SourceAttachment {
   async #append(run: AudioRun): Promise<number> {
     if (run.bytes.length === 0) return 0;
     await appendRun(this.#feed!, run, this.#options.reports);
+    const format = this.#reader === this.#frames ? this.#frames.format : null;
+    if (format) this.#appended.add(run.bytes, format);
     return run.durationS;
   }
 
   /** The rest of the stream, for as long as it lasts. */
-  async #pump(body: ReadableStreamDefaultReader<Uint8Array>, feed: MediaSourceFeed): Promise<void> {
+  async #pump(body: ChunkBody, feed: MediaSourceFeed): Promise<void> {
     const { element, reports } = this.#options;
     // After a stall the audio is held back until the cushion is there, so that one bad stretch of
     // the network costs one stall and not a string of them.
@@ -353,6 +370,11 @@ export class ProgressiveSource implements SourceAttachment {
           await this.#append(joinRuns(held, run));
           held = [];
           stalled = false;
+          const titled = await this.#spliceTitled(feed);
+          if (titled) {
+            void body.cancel().catch(() => {});
+            body = titled;
+          }
         }
         if (done) {
           this.#ended(feed);
