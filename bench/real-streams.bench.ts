@@ -79,7 +79,7 @@ interface SoundProbe {
   runs: SoundRun[];
   /** Every text the bar's status showed, in order. */
   statuses: string[];
-  /** The element's playbackRate while it played: the lowest, the largest change between samples. */
+  /** The element's playbackRate: the lowest, the largest change heard (between samples of moving time). */
   rate: RateProbe;
 }
 
@@ -128,7 +128,8 @@ function installSoundProbe(gapMs: number): void {
     const rate = audio.playbackRate;
     const { rate: rates } = probe;
     rates.lowest = Math.min(rates.lowest, rate);
-    rates.largestStep = Math.max(rates.largestStep, Math.abs(rate - lastRate));
+    // A change while the sound stands still (a stall, a pause) is not heard.
+    if (time > lastTime) rates.largestStep = Math.max(rates.largestStep, Math.abs(rate - lastRate));
     if (rate !== 1 && !audio.paused) {
       rates.offMs += now - lastSampleAt;
       rates.lastOffAt = now;

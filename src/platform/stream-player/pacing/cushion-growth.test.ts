@@ -7,6 +7,7 @@ import {
   growthRate,
   RATE_STEP,
   SLOWEST_RATE,
+  STEP_EVERY_MS,
 } from './cushion-growth';
 import { QUICK_START_CUSHION_S } from './start-cushion';
 
@@ -50,15 +51,16 @@ describe('growthRate', () => {
     let aheadS = QUICK_START_CUSHION_S;
     let rate = 1;
     const rates: number[] = [];
-    for (let ms = 0; ms < 40_000; ms += 50) {
+    // One step each time the element part may take one.
+    for (let ms = 0; ms < 40_000; ms += STEP_EVERY_MS) {
       const next = growthRate({ aheadS, playedS: ms / 1000, cushionS: CUSHION_S, rate });
       expect(Math.abs(next - rate)).toBeLessThanOrEqual(RATE_STEP + 1e-9);
       rate = next;
       rates.push(rate);
-      aheadS += (1 - rate) * 0.05;
+      aheadS += (1 - rate) * (STEP_EVERY_MS / 1000);
     }
     const lastSlow = rates.findLastIndex((r) => r !== 1);
-    expect(lastSlow * 50).toBeLessThan(17_000);
+    expect(lastSlow * STEP_EVERY_MS).toBeLessThan(17_000);
     expect(Math.min(...rates)).toBe(SLOWEST_RATE);
     expect(rates.at(-1)).toBe(1);
     // The listener ends up behind live by what the cushion grew, no more.

@@ -6,6 +6,8 @@
 export const SLOWEST_RATE = 0.95;
 /** The most the rate moves in one step, so that no change is heard as a jump in tempo. */
 export const RATE_STEP = 0.01;
+/** Steps come no closer than this, however often audio arrives: 0.05 takes half a second or more. */
+export const STEP_EVERY_MS = 100;
 /** Past this, the sound plays at 1 whatever is ahead: the listener drifts no further behind live. */
 export const GROWTH_WINDOW_S = 30;
 /**

@@ -1,4 +1,4 @@
-import { growthRate } from '../pacing/cushion-growth';
+import { growthRate, STEP_EVERY_MS } from '../pacing/cushion-growth';
 
 export interface GrowingCushionOptions {
   readonly element: HTMLMediaElement;
@@ -20,6 +20,7 @@ export class GrowingCushion {
   readonly #options: GrowingCushionOptions;
   readonly #listeners = new AbortController();
   #soundSinceMs: number | null = null;
+  #steppedAtMs = -Infinity;
   #disposed = false;
 
   constructor(options: GrowingCushionOptions) {
@@ -37,13 +38,17 @@ export class GrowingCushion {
   grow(): void {
     const { element, now, aheadS, cushionS } = this.#options;
     if (this.#disposed || this.#soundSinceMs === null || element.paused) return;
+    const nowMs = now();
+    if (nowMs - this.#steppedAtMs < STEP_EVERY_MS) return;
     const rate = growthRate({
       aheadS: aheadS(),
-      playedS: (now() - this.#soundSinceMs) / 1000,
+      playedS: (nowMs - this.#soundSinceMs) / 1000,
       cushionS: cushionS(),
       rate: element.playbackRate,
     });
-    if (rate !== element.playbackRate) element.playbackRate = rate;
+    if (rate === element.playbackRate) return;
+    element.playbackRate = rate;
+    this.#steppedAtMs = nowMs;
   }
 
   dispose(): void {
