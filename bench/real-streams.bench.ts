@@ -111,7 +111,17 @@ function installSoundProbe(gapMs: number): void {
   (globalThis as Probed).soundProbe = probe;
   document.addEventListener('click', () => probe.taps.push(Date.now()), true);
   document.addEventListener('playing', () => probe.playingAt.push(Date.now()), true);
-  document.addEventListener('waiting', () => probe.waitingAt.push(Date.now()), true);
+  // From `waiting` to `playing` the sound stands still: a rate change then is not heard.
+  let stalled = false;
+  document.addEventListener(
+    'waiting',
+    () => {
+      probe.waitingAt.push(Date.now());
+      stalled = true;
+    },
+    true,
+  );
+  document.addEventListener('playing', () => (stalled = false), true);
   new MutationObserver(() => {
     const text = document.querySelector('.now-playing-status')?.textContent ?? null;
     if (text !== null && probe.statuses.at(-1) !== text) probe.statuses.push(text);
@@ -129,7 +139,8 @@ function installSoundProbe(gapMs: number): void {
     const { rate: rates } = probe;
     rates.lowest = Math.min(rates.lowest, rate);
     // A change while the sound stands still (a stall, a pause) is not heard.
-    if (time > lastTime) rates.largestStep = Math.max(rates.largestStep, Math.abs(rate - lastRate));
+    if (time > lastTime && !stalled)
+      rates.largestStep = Math.max(rates.largestStep, Math.abs(rate - lastRate));
     if (rate !== 1 && !audio.paused) {
       rates.offMs += now - lastSampleAt;
       rates.lastOffAt = now;
