@@ -9,6 +9,8 @@
 //   --links            only the table of links × mounts (start and stalls), the rest left out
 //   --ogg              only the Ogg figures
 //   BENCH_CHAIN_S=N    length of the play across song changes of the chained Ogg mount (default 40)
+//   BENCH_LINKS=a,b    only these links in the links × mounts table (default all)
+//   BENCH_MOUNTS=a,b   only these mounts there: burst, no-burst (default both)
 import { chromium, type Browser, type Page } from 'playwright';
 import type { LinkShape, RequestLogEntry } from '../demo/server';
 import { extraStations } from '../demo/stations';
@@ -41,7 +43,27 @@ const STREAM = {
 } as const;
 type Stream = (typeof STREAM)[keyof typeof STREAM];
 
-const LINKS: readonly LinkShape[] = ['none', 'jittery', 'holds', 'random', 'thin'];
+const ALL_LINKS: readonly LinkShape[] = [
+  'none',
+  'jittery',
+  'holds',
+  'late-holds',
+  'random',
+  'thin',
+];
+const LINKS = chosen('BENCH_LINKS', ALL_LINKS);
+const MOUNTS = chosen('BENCH_MOUNTS', ['burst', 'no-burst'] as const);
+
+/** The values of a comma list in the environment, each one of `all`; all of them when unset. */
+function chosen<T extends string>(name: string, all: readonly T[]): readonly T[] {
+  const text = process.env[name];
+  if (text === undefined) return all;
+  const values = text.split(',').map((value) => value.trim());
+  const unknown = values.filter((value) => !all.includes(value as T));
+  if (unknown.length > 0)
+    throw new Error(`${name}: ${unknown.join(', ')} is not one of ${all.join(', ')}`);
+  return values as T[];
+}
 
 /** A stretch of time during which the audio element's time kept moving. */
 interface SoundRun {
@@ -57,6 +79,17 @@ interface SoundProbe {
   runs: SoundRun[];
   /** Every text the bar's status showed, in order. */
   statuses: string[];
+  /** The element's playbackRate: the lowest, the largest change heard (between samples of moving time). */
+  rate: RateProbe;
+}
+
+interface RateProbe {
+  lowest: number;
+  largestStep: number;
+  /** Time played at a rate other than 1, in ms. */
+  offMs: number;
+  /** Date.now() of the last sample at a rate other than 1; null when none. */
+  lastOffAt: number | null;
 }
 
 type Probed = typeof globalThis & { soundProbe: SoundProbe };
@@ -67,22 +100,53 @@ type Probed = typeof globalThis & { soundProbe: SoundProbe };
  * Times are Date.now(), as the demo's log writes them.
  */
 function installSoundProbe(gapMs: number): void {
-  const probe: SoundProbe = { taps: [], playingAt: [], waitingAt: [], runs: [], statuses: [] };
+  const probe: SoundProbe = {
+    taps: [],
+    playingAt: [],
+    waitingAt: [],
+    runs: [],
+    statuses: [],
+    rate: { lowest: 1, largestStep: 0, offMs: 0, lastOffAt: null },
+  };
   (globalThis as Probed).soundProbe = probe;
   document.addEventListener('click', () => probe.taps.push(Date.now()), true);
   document.addEventListener('playing', () => probe.playingAt.push(Date.now()), true);
-  document.addEventListener('waiting', () => probe.waitingAt.push(Date.now()), true);
+  // From `waiting` to `playing` the sound stands still: a rate change then is not heard.
+  let stalled = false;
+  document.addEventListener(
+    'waiting',
+    () => {
+      probe.waitingAt.push(Date.now());
+      stalled = true;
+    },
+    true,
+  );
+  document.addEventListener('playing', () => (stalled = false), true);
   new MutationObserver(() => {
     const text = document.querySelector('.now-playing-status')?.textContent ?? null;
     if (text !== null && probe.statuses.at(-1) !== text) probe.statuses.push(text);
   }).observe(document, { subtree: true, childList: true, characterData: true });
   let lastTime = 0;
   let newRun = true;
+  let lastRate = 1;
+  let lastSampleAt = Date.now();
   setInterval(() => {
     const audio = document.querySelector('audio');
     if (!audio) return;
     const time = audio.currentTime;
     const now = Date.now();
+    const rate = audio.playbackRate;
+    const { rate: rates } = probe;
+    rates.lowest = Math.min(rates.lowest, rate);
+    // A change while the sound stands still (a stall, a pause) is not heard.
+    if (time > lastTime && !stalled)
+      rates.largestStep = Math.max(rates.largestStep, Math.abs(rate - lastRate));
+    if (rate !== 1 && !audio.paused) {
+      rates.offMs += now - lastSampleAt;
+      rates.lastOffAt = now;
+    }
+    lastRate = rate;
+    lastSampleAt = now;
     const run = probe.runs.at(-1);
     if (time > lastTime && !audio.paused) {
       if (newRun || !run || now - run.endAt > gapMs) probe.runs.push({ startAt: now, endAt: now });
@@ -197,7 +261,12 @@ async function playThrough(browser: Browser, appUrl: string, demo: Demo, stream:
     const runs = probe.runs.filter((r) => r.endAt >= soundAt && r.startAt <= endAt);
     const silentS =
       runs.slice(1).reduce((sum, run, i) => sum + (run.startAt - runs[i]!.endAt), 0) / 1000;
+    const { rate } = probe;
     return {
+      rate: {
+        ...rate,
+        lastOffS: rate.lastOffAt === null ? null : (rate.lastOffAt - soundAt) / 1000,
+      },
       startMs: soundAt - tapAt,
       waits,
       gaps: runs.length - 1,
@@ -367,13 +436,13 @@ function linkTarget(link: LinkShape, mount: 'burst' | 'no-burst') {
   switch (link) {
     case 'none':
     case 'jittery':
+    case 'holds':
+    case 'late-holds':
       return { start: '≤ 0.6 s (aim 0.4 s)', stalls: '0' };
     case 'random':
       return { start: '≤ 1.2 s', stalls: '≤ 1' };
     case 'thin':
       return { start: 'report', stalls: '≤ 1' };
-    case 'holds':
-      return { start: '≤ 1.2 s', stalls: 'report' };
   }
 }
 
@@ -381,6 +450,15 @@ function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** How the sound's rate moved in a play: how low, in what steps, for how long. */
+function rateSummary(rate: RateProbe & { lastOffS: number | null }): string {
+  if (rate.lastOffS === null) return 'rate 1 throughout';
+  return (
+    `rate down to ${rate.lowest.toFixed(3)} in steps of at most ${rate.largestStep.toFixed(3)}, ` +
+    `off 1 for ${(rate.offMs / 1000).toFixed(1)} s, last ${rate.lastOffS.toFixed(1)} s after the first sound`
+  );
 }
 
 const seconds = (ms: number | null) => (ms === null ? 'none' : (ms / 1000).toFixed(2));
@@ -435,10 +513,12 @@ try {
   }
 
   for (const link of OGG_ONLY ? [] : LINKS) {
-    for (const [mount, stream] of [
-      ['burst', STREAM.burst],
-      ['no-burst', STREAM.noBurst],
-    ] as const) {
+    for (const [mount, stream] of (
+      [
+        ['burst', STREAM.burst],
+        ['no-burst', STREAM.noBurst],
+      ] as const
+    ).filter(([mount]) => MOUNTS.includes(mount))) {
       await demo.reset({ link });
       const starts = await startTimes(browser, servers.appUrl, stream);
       // A log of its own, for the play's connections.
@@ -454,7 +534,7 @@ try {
         `stalls in ${PLAY_S} s, ${mount} mount, link ${link}`,
         play
           ? `${play.waits} waiting, ${play.gaps} gaps in the sound (${play.silentS.toFixed(1)} s silent), ` +
-              `${play.connections} connection(s), start ${seconds(play.startMs)} s`
+              `${play.connections} connection(s), start ${seconds(play.startMs)} s; ${rateSummary(play.rate)}`
           : 'no sound',
         target.stalls,
       );

@@ -4,6 +4,7 @@ import {
   HOLD_EVERY_MS,
   HOLD_MS,
   JITTER_LATENCY_MS,
+  LATE_HOLDS_OPEN_MS,
   JITTER_MAX_MS,
   linkSchedule,
   RANDOM_AVERAGE_RATE,
@@ -48,6 +49,16 @@ describe('link schedules', () => {
     ]);
     expect(bytes).toBe(Infinity);
     expect(HOLD_EVERY_MS - HOLD_MS).toBe(2400);
+  });
+
+  it('holds the same way once 12 s have gone by, open without limit before', () => {
+    const { holds, bytes } = walk(linkSchedule('late-holds', BITRATE_BPS), 18_000);
+    expect(holds).toEqual([
+      { fromMs: 14_400, toMs: 15_000 },
+      { fromMs: 17_400, toMs: 18_000 },
+    ]);
+    expect(bytes).toBe(Infinity);
+    expect(LATE_HOLDS_OPEN_MS).toBe(12_000);
   });
 
   it('holds for random stretches of up to 1.5 s, at 1.5× the bitrate on average, the same each time', () => {

@@ -2,7 +2,7 @@
 // network or behind a tired server meets. Pure: the time is given, so the schedules can be checked
 // without waiting.
 
-export const LINK_SHAPES = ['none', 'jittery', 'holds', 'random', 'thin'] as const;
+export const LINK_SHAPES = ['none', 'jittery', 'holds', 'late-holds', 'random', 'thin'] as const;
 export type LinkShape = (typeof LINK_SHAPES)[number];
 
 export function isLinkShape(value: unknown): value is LinkShape {
@@ -28,6 +28,8 @@ export interface LinkSchedule {
 
 export const HOLD_EVERY_MS = 3000;
 export const HOLD_MS = 600;
+/** The late-holds link is open this long before its first hold (the fifth of the holds link). */
+export const LATE_HOLDS_OPEN_MS = 4 * HOLD_EVERY_MS;
 export const RANDOM_HOLD_MAX_MS = 1500;
 /** Open stretches between random holds last 0.5 to 2.5 s. */
 const RANDOM_OPEN_MIN_MS = 500;
@@ -73,15 +75,15 @@ export function linkSchedule(shape: LinkShape, bitrateBps: number): LinkSchedule
     }
     case 'holds':
       // Open first, then held for the last 600 ms of every 3 s.
+      return { latencyMs: 0, stretchAt: periodicHold };
+    case 'late-holds':
+      // The same holds once the stream has run a while: a phone that walks into a cell's edge.
       return {
         latencyMs: 0,
-        stretchAt(atMs) {
-          const cycleStartMs = Math.floor(atMs / HOLD_EVERY_MS) * HOLD_EVERY_MS;
-          const holdStartMs = cycleStartMs + HOLD_EVERY_MS - HOLD_MS;
-          return atMs < holdStartMs
-            ? { bytesPerS: Infinity, untilMs: holdStartMs }
-            : { bytesPerS: 0, untilMs: cycleStartMs + HOLD_EVERY_MS };
-        },
+        stretchAt: (atMs) =>
+          atMs < LATE_HOLDS_OPEN_MS
+            ? { bytesPerS: Infinity, untilMs: LATE_HOLDS_OPEN_MS }
+            : periodicHold(atMs),
       };
     case 'random':
       return randomHolds(bytesPerS);
@@ -91,6 +93,15 @@ export function linkSchedule(shape: LinkShape, bitrateBps: number): LinkSchedule
         stretchAt: () => ({ bytesPerS: THIN_RATE * bytesPerS, untilMs: Infinity }),
       };
   }
+}
+
+/** Open without limit, then held for the last 600 ms of every 3 s. */
+function periodicHold(atMs: number): LinkStretch {
+  const cycleStartMs = Math.floor(atMs / HOLD_EVERY_MS) * HOLD_EVERY_MS;
+  const holdStartMs = cycleStartMs + HOLD_EVERY_MS - HOLD_MS;
+  return atMs < holdStartMs
+    ? { bytesPerS: Infinity, untilMs: holdStartMs }
+    : { bytesPerS: 0, untilMs: cycleStartMs + HOLD_EVERY_MS };
 }
 
 /**

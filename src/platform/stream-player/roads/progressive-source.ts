@@ -7,6 +7,8 @@ import { TitledStream, type ChunkBody } from '../titles/titled-stream';
 import { canFeed, KEEP_BEHIND_S, MediaSourceFeed, type FeedType } from './media-source-feed';
 import type { RoadOutcome } from '../address/road-decision';
 import { ResumeCushion } from '../pacing/resume-cushion';
+import { grownCushionS } from '../pacing/cushion-growth';
+import { GrowingCushion } from './growing-cushion';
 import type { SourceAttachment, SourceReports } from '../source-attachment';
 import {
   startCushion,
@@ -79,6 +81,8 @@ export class ProgressiveSource implements SourceAttachment {
   readonly #cushion: ResumeCushion;
   readonly #now: () => number;
   #feed: MediaSourceFeed | null = null;
+  /** The cushion grown while a quick start plays. */
+  #growing: GrowingCushion | null = null;
   /** The last read, for the gaps the link shows; null after a pause of our own. */
   #lastReadMs: number | null = null;
   /** The plain connection's last frames appended, for the titled one to find. */
@@ -105,6 +109,7 @@ export class ProgressiveSource implements SourceAttachment {
       this.#options.onAudio?.();
       const feed = await MediaSourceFeed.open(this.#options.element, type, this.#abort.signal);
       this.#feed = feed;
+      this.#growing = this.#growCushion(feed);
       // All that came before the Media Source opened is one arrival, now: that wait was ours.
       this.#lastReadMs = null;
       const arrivals: Arrival[] = [{ atMs: this.#now(), audioS: firstRun.durationS }];
@@ -171,7 +176,19 @@ export class ProgressiveSource implements SourceAttachment {
     this.#abort.abort();
     this.#options.opened?.reader.cancel().catch(() => {});
     this.#titled?.drop();
+    this.#growing?.dispose();
     this.#feed?.dispose();
+  }
+
+  /** Up to the cushion the link's gaps so far ask for, here or earlier from its server. */
+  #growCushion(feed: MediaSourceFeed): GrowingCushion {
+    const { element, links, url } = this.#options;
+    return new GrowingCushion({
+      element,
+      aheadS: () => feed.aheadS,
+      cushionS: () => grownCushionS(links?.longestGapMs(url) ?? 0),
+      now: this.#now,
+    });
   }
 
   async #request(): Promise<{
@@ -331,6 +348,7 @@ export class ProgressiveSource implements SourceAttachment {
     await appendRun(this.#feed!, run, this.#options.reports);
     const format = this.#reader === this.#frames ? this.#frames.format : null;
     if (format) this.#appended.add(run.bytes, format);
+    this.#growing?.grow();
     return run.durationS;
   }
 
