@@ -166,9 +166,7 @@ export class WrappedAudioReader implements RunReader {
         // As the frame reader does at the next frame: a parser of its own from the next page on,
         // told the chain's headers again.
         this.#refused('the parser', error);
-        this.#parser = this.#newParser();
-        for (const head of this.#headerPages)
-          [...parse<ParsedPage>(this.#parser, joinBytes([head, PAGE_RELEASE]))];
+        this.#restartParser(page.bytes);
         continue;
       }
       for (const parsed of parsedPages) {
@@ -182,6 +180,20 @@ export class WrappedAudioReader implements RunReader {
           yield { serial, codecFrames: parsed.codecFrames, startsChain };
         }
       }
+    }
+  }
+
+  /** A new parser, told the chain's headers again, but for the page it refused. */
+  #restartParser(refused: Uint8Array): void {
+    this.#parser = this.#newParser();
+    try {
+      for (const head of this.#headerPages) {
+        if (head !== refused) Array.from(parse(this.#parser, joinBytes([head, PAGE_RELEASE])));
+      }
+    } catch (error) {
+      // Headers it cannot read: the next chain's start begins the stream again.
+      this.#refused('the parser', error);
+      this.#parser = this.#newParser();
     }
   }
 

@@ -4,7 +4,7 @@ import { IcyFrames, type FrameSource } from '../titles/icy-frames';
 import type { IcyOrigins } from '../titles/icy-origins';
 import { openStream, type IcyBody } from '../titles/icy-request';
 import { canFeed, KEEP_BEHIND_S, MediaSourceFeed, type FeedType } from './media-source-feed';
-import type { RoadOutcome } from '../address/road-decision';
+import type { FoundByFetch, RoadOutcome } from '../address/road-decision';
 import { ResumeCushion } from '../pacing/resume-cushion';
 import type { SourceAttachment, SourceReports } from '../source-attachment';
 import {
@@ -57,11 +57,14 @@ export interface OpenedStream {
 /** Why the fetch road gave up on a stream before its sound started. */
 export class FetchRoadError extends Error {
   readonly outcome: Extract<RoadOutcome, 'refused' | 'element-only' | 'failed'>;
+  /** For 'element-only': what in the answer sends it to the element. */
+  readonly found: FoundByFetch | undefined;
 
-  constructor(outcome: FetchRoadError['outcome'], message: string) {
+  constructor(outcome: FetchRoadError['outcome'], message: string, found?: FoundByFetch) {
     super(message);
     this.name = 'FetchRoadError';
     this.outcome = outcome;
+    this.found = found;
   }
 }
 
@@ -182,7 +185,7 @@ export class ProgressiveSource implements SourceAttachment {
   #declared(contentType: string | null): DeclaredFormat {
     const declared = declaredFormat(contentType);
     if (declared === 'other-audio')
-      this.#needsElement(`${contentType} cannot be fed to Media Source`);
+      this.#needsElement(`${contentType} cannot be fed to Media Source`, 'element-format');
     return declared;
   }
 
@@ -236,45 +239,66 @@ export class ProgressiveSource implements SourceAttachment {
     container: WrappedContainer,
     head: Uint8Array,
   ): Promise<{ type: FeedType; firstRun: AudioRun }> {
-    let reader: RunReader & { readonly gaveUp: boolean; readonly mimeType: string | null };
+    let reader: RunReader & {
+      readonly gaveUp: boolean;
+      readonly mimeType: string | null;
+      readonly refusal: string | null;
+    };
     try {
       const { WrappedAudioReader } = await import('../formats/wrapped-audio-reader');
       reader = new WrappedAudioReader(container, SEARCH_LIMIT_BYTES);
     } catch (error) {
       if (this.#abort.signal.aborted) throw error;
-      this.#needsElement(`the ${container} reader did not load (${describe(error)})`);
+      this.#needsElement(
+        `the ${container} reader did not load (${describe(error)})`,
+        'reader-not-loaded',
+      );
     }
     this.#reader = reader;
     let run = reader.push(head);
     while (run.bytes.length === 0) {
       if (reader.gaveUp) {
-        this.#needsElement(`no ${container} audio in its first ${SEARCH_LIMIT_BYTES / 1024} KiB`);
+        const why = reader.refusal ? `: ${reader.refusal}` : '';
+        this.#needsElement(
+          `no ${container} audio in its first ${SEARCH_LIMIT_BYTES / 1024} KiB${why}`,
+          'parser-refused',
+        );
       }
       const { done, value } = await this.#read(body);
       if (done) throw new FetchRoadError('failed', 'The stream ended before any audio');
       run = reader.push(value);
     }
     const type = reader.mimeType as FeedType;
-    if (!canFeed(type)) this.#needsElement(`this browser’s Media Source does not take ${type}`);
+    if (!canFeed(type))
+      this.#needsElement(`this browser’s Media Source does not take ${type}`, 'media-source-type');
     return { type, firstRun: run };
   }
 
   #checkFeedable(format: FrameFormat): FrameFormat {
-    if (!canFeed(format)) this.#needsElement(`this browser’s Media Source does not take ${format}`);
+    if (!canFeed(format))
+      this.#needsElement(
+        `this browser’s Media Source does not take ${format}`,
+        'media-source-type',
+      );
     return format;
   }
 
   #unframed(head: Uint8Array, declared: DeclaredFormat, ended: boolean): never {
     const verdict = judgeUnframed(head, declared);
     const where = ended ? 'before it ended' : `in its first ${SEARCH_LIMIT_BYTES / 1024} KiB`;
-    if (verdict.use === 'element') this.#needsElement(`${verdict.reason} (no frames ${where})`);
+    if (verdict.use === 'element')
+      this.#needsElement(`${verdict.reason} (no frames ${where})`, 'element-format');
     this.#warn(`nothing playable: ${verdict.reason}`);
     throw new FetchRoadError('failed', `Nothing playable in the stream: ${verdict.reason}`);
   }
 
-  #needsElement(reason: string): never {
+  #needsElement(reason: string, found: FoundByFetch): never {
     this.#warn(`${reason}: it goes to the audio element`);
-    throw new FetchRoadError('element-only', `The stream needs the audio element: ${reason}`);
+    throw new FetchRoadError(
+      'element-only',
+      `The stream needs the audio element: ${reason}`,
+      found,
+    );
   }
 
   /** Why the stream left the progressive path, for whoever looks at the console. */
