@@ -12,7 +12,8 @@ import { startTimer as globalStartTimer, type StartTimer } from '../timers';
 import { NO_DATA_LIMIT_MS, NoDataWatchdog } from './pacing/no-data-watchdog';
 import { HeardTitle } from './titles/heard-title';
 import { IcyOrigins } from './titles/icy-origins';
-import { ProgressiveSource } from './roads/progressive-source';
+import { loadWrappedReader, ProgressiveSource } from './roads/progressive-source';
+import { hasWrappedEnding } from './formats/stream-format';
 import type { SourceAttachment, SourceReports } from './source-attachment';
 import { watchCueTitles } from './titles/cue-titles';
 import { StreamRoutes } from './address/stream-routes';
@@ -97,6 +98,8 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
   readonly #icy: IcyOrigins;
   readonly #heardTitle: HeardTitle;
   readonly #listeners = new AbortController();
+  /** Addresses that answered Ogg or FLAC in this session: their reader is fetched beside the request. */
+  readonly #wrappedAnswers = new Set<string>();
   #disposed = false;
   #source: Source | null = null;
   #pending: PendingLoad | null = null;
@@ -243,6 +246,8 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     const roads: Roads<SourceAttachment> = {
       open: (address) => {
         if (current()) this.#watchdog.fed();
+        if (hasWrappedEnding(address) || this.#wrappedAnswers.has(address))
+          loadWrappedReader().catch(() => {});
         return openAnswer(address, signal, () => reports.reportData(), this.#icy);
       },
       progressive: async (address, opened) => {
@@ -262,6 +267,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
           },
           links: this.#links,
           icy: this.#icy,
+          onWrapped: () => this.#wrappedAnswers.add(address),
         });
         await progressive.start();
         return progressive;

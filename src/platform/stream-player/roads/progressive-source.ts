@@ -22,6 +22,19 @@ import {
 } from '../formats/stream-format';
 
 export { START_CUSHION_S };
+
+type WrappedReaderModule = typeof import('../formats/wrapped-audio-reader');
+let wrappedReader: Promise<WrappedReaderModule> | null = null;
+
+/**
+ * The Ogg and FLAC reader's chunk, fetched once. Called beside a request whose address or earlier
+ * answer says Ogg, it is in by the time the answer is; a failed fetch is tried again next time.
+ */
+export function loadWrappedReader(): Promise<WrappedReaderModule> {
+  wrappedReader ??= import('../formats/wrapped-audio-reader');
+  wrappedReader.catch(() => (wrappedReader = null));
+  return wrappedReader;
+}
 /** Reading pauses while this much is buffered ahead (the element paused by the browser). */
 const MAX_AHEAD_S = KEEP_BEHIND_S;
 /** How far into a body the first frame is looked for. */
@@ -44,6 +57,8 @@ export interface ProgressiveSourceOptions {
   readonly links?: LinkMemory;
   /** Which origins give ICY titles; without it, none is asked. */
   readonly icy?: IcyOrigins;
+  /** The answer is Ogg or FLAC: told once its first bytes say so. */
+  readonly onWrapped?: () => void;
 }
 
 export interface OpenedStream {
@@ -83,6 +98,8 @@ export class ProgressiveSource implements SourceAttachment {
   readonly #cushion: ResumeCushion;
   readonly #now: () => number;
   #feed: MediaSourceFeed | null = null;
+  /** A Media Source opening while an Ogg or FLAC stream's first audio is read. */
+  #attaching: Promise<MediaSourceFeed> | null = null;
   /** The last read, for the gaps the link shows; null after a pause of our own. */
   #lastReadMs: number | null = null;
 
@@ -103,7 +120,9 @@ export class ProgressiveSource implements SourceAttachment {
       const { body, declared } = await this.#request();
       const { type, firstRun } = await this.#firstFrames(body, declared, this.#options.opened);
       this.#options.onAudio?.();
-      const feed = await MediaSourceFeed.open(this.#options.element, type, this.#abort.signal);
+      const feed = this.#attaching
+        ? (await this.#attaching).withType(type)
+        : await MediaSourceFeed.open(this.#options.element, type, this.#abort.signal);
       this.#feed = feed;
       // All that came before the Media Source opened is one arrival, now: that wait was ours.
       this.#lastReadMs = null;
@@ -239,13 +258,17 @@ export class ProgressiveSource implements SourceAttachment {
     container: WrappedContainer,
     head: Uint8Array,
   ): Promise<{ type: FeedType; firstRun: AudioRun }> {
+    this.#options.onWrapped?.();
+    // Opens while the reader loads and the first pages come; let go with the source.
+    this.#attaching = MediaSourceFeed.attach(this.#options.element, this.#abort.signal);
+    this.#attaching.catch(() => {});
     let reader: RunReader & {
       readonly gaveUp: boolean;
       readonly mimeType: string | null;
       readonly refusal: string | null;
     };
     try {
-      const { WrappedAudioReader } = await import('../formats/wrapped-audio-reader');
+      const { WrappedAudioReader } = await loadWrappedReader();
       reader = new WrappedAudioReader(container, SEARCH_LIMIT_BYTES);
     } catch (error) {
       if (this.#abort.signal.aborted) throw error;
