@@ -75,6 +75,13 @@ ffmpeg -hide_banner -loglevel error -y -i streams/brise.opus -ac 1 -ar 48000 -c:
 ffmpeg -hide_banner -loglevel error -y -i streams/brise.opus -t 1.5 -ac 1 -ar 8000 -sample_fmt s16 \
   -c:a flac -compression_level 8 -map_metadata -1 -fflags +bitexact -flags:a +bitexact \
   -metadata ARTIST="Les Goélands" -metadata TITLE="Été à Étretat" -f flac streams/brise.flac
+# 3 s of it as ffmpeg's Ogg muxer pages it (a second per page), in Opus and in Vorbis: the layout
+# of a station that ffmpeg feeds, for the Ogg reader's tests and the Brise ffmpeg station.
+mkdir -p ffmpeg
+ffmpeg -hide_banner -loglevel error -y -i streams/brise.opus -t 3 -ac 2 -c:a libopus -b:a 48k \
+  -map_metadata -1 -fflags +bitexact -flags:a +bitexact -f ogg ffmpeg/ffmpeg.opus
+ffmpeg -hide_banner -loglevel error -y -i streams/brise.opus -t 3 -ac 2 -ar 44100 -c:a libvorbis -q:a 2 \
+  -map_metadata -1 -fflags +bitexact -flags:a +bitexact -f ogg ffmpeg/ffmpeg.vorbis.ogg
 
 # Test loop: a short beep each second, 2 s long so a stream crosses its loop point quickly.
 ffmpeg -hide_banner -loglevel error -y -f lavfi \

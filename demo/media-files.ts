@@ -75,8 +75,20 @@ const CHAINED_LOOPS: ReadonlyArray<[string, number]> = [
   ['chaines-courtes.opus', 10],
 ];
 
+/**
+ * Opus as ffmpeg sends it to a server: a second of audio per page, and a serial with its top bit
+ * set, as about half of those ffmpeg draws.
+ */
+const FFMPEG_OPUS = { file: 'ffmpeg/ffmpeg.opus', packetsPerPage: 50, serial: 0x9358_2c4f };
+
 async function loadLoops(): Promise<Map<string, StreamLoop>> {
   const loops = new Map<string, StreamLoop>();
+  const { file, ...layout } = FFMPEG_OPUS;
+  const ffmpegOpus = await readFile(`${MEDIA_DIR}${file}`);
+  loops.set('ffmpeg.opus', {
+    ...parseOggOpusLoop(ffmpegOpus, file, layout),
+    contentType: 'application/ogg',
+  });
   for (const name of await readdir(`${MEDIA_DIR}streams`)) {
     const kind = LOOP_KINDS[extname(name)];
     if (!kind) continue;

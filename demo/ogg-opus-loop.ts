@@ -52,7 +52,19 @@ export interface OggOpusParts {
   readonly bitrateBps: number;
 }
 
-export function readOggOpusParts(data: Buffer, label = 'ogg'): OggOpusParts {
+/** How a loop lays out its pages, where it is not the demo's own way. */
+export interface OggLayout {
+  /** Packets per page: 50 is ffmpeg's second per page (its muxer's default page duration). */
+  readonly packetsPerPage?: number;
+  /** The logical stream's serial, in place of the file's (ffmpeg draws one at random). */
+  readonly serial?: number;
+}
+
+export function readOggOpusParts(
+  data: Buffer,
+  label = 'ogg',
+  { packetsPerPage = PACKETS_PER_PAGE }: OggLayout = {},
+): OggOpusParts {
   const pages = readOggPages(data);
   const serial = pages[0]?.serial;
   if (pages.some((page) => page.serial !== serial)) {
@@ -70,13 +82,13 @@ export function readOggOpusParts(data: Buffer, label = 'ogg'): OggOpusParts {
     }
   });
   // The last few packets, past a whole page, hold only the encoder's padding after the fade-out.
-  const frameCount = Math.floor(audio.length / PACKETS_PER_PAGE);
+  const frameCount = Math.floor(audio.length / packetsPerPage);
   if (frameCount === 0) throw new Error(`${label}: shorter than one page`);
   const bodies: OggPageBody[] = [];
   for (let i = 0; i < frameCount; i += 1) {
-    bodies.push(oggPageBody(audio.slice(i * PACKETS_PER_PAGE, (i + 1) * PACKETS_PER_PAGE)));
+    bodies.push(oggPageBody(audio.slice(i * packetsPerPage, (i + 1) * packetsPerPage)));
   }
-  const samplesPerPage = packetSamples * PACKETS_PER_PAGE;
+  const samplesPerPage = packetSamples * packetsPerPage;
   const frameDurationMs = (samplesPerPage * 1000) / OPUS_RATE_HZ;
   const loopBytes = bodies.reduce(
     (sum, { lacing, body }) => sum + 27 + lacing.length + body.length,
@@ -86,11 +98,13 @@ export function readOggOpusParts(data: Buffer, label = 'ogg'): OggOpusParts {
   return { serial: serial!, head, tags, bodies, samplesPerPage, frameDurationMs, bitrateBps };
 }
 
-export function parseOggOpusLoop(data: Buffer, label = 'ogg'): OggLoop {
-  const { serial, head, tags, bodies, frameDurationMs, bitrateBps, ...parts } = readOggOpusParts(
+export function parseOggOpusLoop(data: Buffer, label = 'ogg', layout: OggLayout = {}): OggLoop {
+  const { head, tags, bodies, frameDurationMs, bitrateBps, ...parts } = readOggOpusParts(
     data,
     label,
+    layout,
   );
+  const serial = layout.serial ?? parts.serial;
   const frameCount = bodies.length;
   const headerPages = Buffer.concat([
     writeOggPage({ headerType: OGG_FIRST, granule: 0n, serial, sequence: 0 }, oggPageBody([head])),

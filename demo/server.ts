@@ -74,6 +74,8 @@ const OTHER_MOUNTS: Readonly<Record<string, string>> = {
   // A new chain (new serial, new headers and tags) every 6 s, as at each song of a live Ogg mount.
   'chaines.ogg': 'chaines.opus',
   'vorbis.ogg': 'brise.vorbis.ogg',
+  // Opus paged as ffmpeg sends it to a server: a second per page, a serial with its top bit set.
+  'ffmpeg.opus': 'ffmpeg.opus',
 };
 /** MP3 mounts that send ICY titles to a listener that asks, and the file each one loops. */
 const ICY_MOUNTS: Readonly<Record<string, string>> = { 'refrain.mp3': 'nuit.mp3' };

@@ -106,6 +106,7 @@ export function extraStations(origin: string): DemoStation[] {
       flux: `${icyOriginOf(origin)}/radio/flux/refrain.mp3`,
       logo: null,
     },
+    { id: '30', nom: 'Brise par ffmpeg', flux: 'flux/ffmpeg.opus', logo: null },
   ];
 }
 

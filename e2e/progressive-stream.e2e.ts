@@ -89,6 +89,7 @@ async function listOggStations(request: APIRequestContext): Promise<void> {
     ['16', 'Brise sans extension', 'flux/ogglive'],
     ['26', 'Brise en chaînes', 'flux/chaines.ogg'],
     ['27', 'Brise sans CORS', 'flux/ogglive.ogg?cors=0'],
+    ['30', 'Brise par ffmpeg', 'flux/ffmpeg.opus'],
   ].map(([id, nom, flux]) => ({ id: Number(id), nom, flux, logo: null }));
   await answerDocument(request, {
     body: JSON.stringify([
@@ -130,7 +131,31 @@ test('an Ogg station without CORS plays through the element in the first attempt
   await expect(bar(page).status).toHaveText('En direct', { timeout: 20_000 });
   await expectSoundAdvancing(page);
   await expectHandedToElementAtOnce(page, request, path);
+  expect(await road(page)).toEqual({ road: 'element', reason: 'cors-refused' });
 });
+
+test('Opus laid out as ffmpeg sends it (a second per page, a serial with its top bit set) plays by fetch at the first tap', async ({
+  page,
+  request,
+}) => {
+  const path = '/radio/flux/ffmpeg.opus';
+  await listOggStations(request);
+  await openApp(page);
+  await card(page, 'Brise par ffmpeg').click();
+  await expect(bar(page).status).toHaveText('En direct', { timeout: 10_000 });
+  await expectSoundAdvancing(page);
+  expect(await road(page)).toEqual({ road: 'fetch', reason: 'read-audio' });
+  expect(await page.evaluate(() => document.querySelector('audio')?.src)).toMatch(/^blob:/);
+  expect(await streamRequests(request, path)).toHaveLength(1);
+});
+
+/** The road the player says the stream took, and why (the audio element's data-road attributes). */
+async function road(page: Page): Promise<{ road?: string; reason?: string }> {
+  return page.evaluate(() => {
+    const { road, roadReason } = document.querySelector('audio')?.dataset ?? {};
+    return { road, reason: roadReason };
+  });
+}
 
 test('a chained Ogg Opus station plays on across three songs: no Connexion…, no new request', async ({
   page,

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveApp } from './app';
 import { ANSWERING_PREFIX, startFront, type FrontFile, type FrontRequest } from './front';
+import { startFfmpegFeed } from './ffmpeg-feed';
 import { startHlsPackager } from './hls';
 import { liveMounts, startIcecast, type MountShape } from './icecast';
 import { startLiquidsoap, type Codec } from './liquidsoap';
@@ -24,6 +25,8 @@ export const REQUIRED_TOOLS = ['icecast2', 'liquidsoap', 'ffmpeg', 'openssl', 's
 
 interface MountPlan extends MountShape {
   readonly codec: Codec;
+  /** The encoder that feeds it: Liquidsoap unless said. */
+  readonly feed?: 'ffmpeg';
 }
 
 const OGG_CODECS: readonly Codec[] = ['opus', 'vorbis', 'flac'];
@@ -42,6 +45,8 @@ const MOUNTS: readonly MountPlan[] = [
   { mount: 'ondalia.ogg', codec: 'vorbis', burstBytes: 65535, cors: true },
   { mount: 'ondalia.aac', codec: 'aac', burstBytes: 65535, cors: true },
   { mount: 'ondalia-flac.ogg', codec: 'flac', burstBytes: 65535, cors: true },
+  { mount: 'ffmpeg.opus', codec: 'opus', burstBytes: 65535, cors: true, feed: 'ffmpeg' },
+  { mount: 'ffmpeg.ogg', codec: 'vorbis', burstBytes: 65535, cors: true, feed: 'ffmpeg' },
 ];
 
 export interface RigStation {
@@ -63,6 +68,8 @@ function stationsOf(origin: string, httpOrigin: string): RigStation[] {
     ['Essai Vorbis', `${origin}/ondalia.ogg`, 'ondalia.ogg'],
     ['Essai AAC', `${origin}/ondalia.aac`, 'ondalia.aac'],
     ['Essai FLAC', `${origin}/ondalia-flac.ogg`, 'ondalia-flac.ogg'],
+    ['Essai Opus ffmpeg', `${origin}/ffmpeg.opus`, 'ffmpeg.opus'],
+    ['Essai Vorbis ffmpeg', `${origin}/ffmpeg.ogg`, 'ffmpeg.ogg'],
     ['Essai HLS', `${origin}/hls/live.m3u8`, null],
     ['Essai HLS sans extension', `${origin}/hls/direct`, null],
     ['Essai PLS', `${origin}/radio/ondalia.pls`, 'ondalia.mp3'],
@@ -191,8 +198,14 @@ export async function startRealRadio(options: { before?: string } = {}): Promise
     const tls = selfSignedCertificate(dir);
     const icecastPort = await freePort();
     services.push(await startIcecast(icecastPort, dir, MOUNTS));
-    const liquidsoap = startLiquidsoap(dir, playlist, icecastPort, MOUNTS);
+    const liquidsoapMounts = MOUNTS.filter((m) => m.feed === undefined);
+    const liquidsoap = startLiquidsoap(dir, playlist, icecastPort, liquidsoapMounts);
     services.push(liquidsoap);
+    const songFiles = songs.map((s) => s.file);
+    for (const m of MOUNTS) {
+      if (m.feed !== 'ffmpeg' || (m.codec !== 'opus' && m.codec !== 'vorbis')) continue;
+      services.push(startFfmpegFeed(dir, songFiles, icecastPort, m.mount, m.codec));
+    }
     await waitFor('the Icecast mounts', async () => {
       if (liquidsoap.child.exitCode !== null) {
         throw new Error(`liquidsoap stopped: ${liquidsoap.output()}`);

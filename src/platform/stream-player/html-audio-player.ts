@@ -15,7 +15,8 @@ import { NO_DATA_LIMIT_MS, NoDataWatchdog } from './pacing/no-data-watchdog';
 import { HeardTitle } from './titles/heard-title';
 import { IcyOrigins } from './titles/icy-origins';
 import type { GetPreferences } from '../preferences-store';
-import { ProgressiveSource } from './roads/progressive-source';
+import { loadWrappedReader, ProgressiveSource } from './roads/progressive-source';
+import { hasWrappedEnding } from './formats/stream-format';
 import type { SourceAttachment, SourceReports } from './source-attachment';
 import { watchCueTitles } from './titles/cue-titles';
 import { StreamRoutes } from './address/stream-routes';
@@ -27,6 +28,7 @@ import {
 } from './address/follow-address';
 import { openAnswer } from './address/open-answer';
 import { HLS_MIME_TYPE } from './address/hls-address';
+import type { HandOver } from './address/road-decision';
 import { LinkMemory } from './pacing/start-cushion';
 import { PlayerStreams } from './player-state';
 
@@ -101,6 +103,8 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
   readonly #icy: IcyOrigins;
   readonly #heardTitle: HeardTitle;
   readonly #listeners = new AbortController();
+  /** Addresses that answered Ogg or FLAC in this session: their reader is fetched beside the request. */
+  readonly #wrappedAnswers = new Set<string>();
   #disposed = false;
   #source: Source | null = null;
   #pending: PendingLoad | null = null;
@@ -230,10 +234,15 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
       },
     };
     const signal = source.release.signal;
-    const onElement = (address: string, kind: 'stream' | 'playlist'): SourceAttachment => {
+    const onElement = (
+      address: string,
+      kind: 'stream' | 'playlist',
+      why?: HandOver,
+    ): SourceAttachment => {
       if (!current()) return ELEMENT_ONLY;
       source.onElement = kind;
       source.elementUrl = address;
+      if (why) this.#showRoad('element', why);
       // A new request: the element gets the whole no-data limit for its first bytes.
       this.#watchdog.fed();
       element.src = address;
@@ -242,12 +251,14 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     const roads: Roads<SourceAttachment> = {
       open: (address) => {
         if (current()) this.#watchdog.fed();
+        if (hasWrappedEnding(address) || this.#wrappedAnswers.has(address))
+          loadWrappedReader().catch(() => {});
         return openAnswer(address, signal, () => reports.reportData());
       },
       progressive: async (address, opened) => {
         if (!canFeed('mp3') && !canFeed('adts')) {
           opened.cancel();
-          return onElement(address, 'stream');
+          return onElement(address, 'stream', 'media-source-type');
         }
         const progressive = new ProgressiveSource({
           element,
@@ -255,14 +266,18 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
           signal,
           reports,
           opened,
-          onAudio: () => this.#routes.took(address, 'read-audio'),
+          onAudio: () => {
+            this.#routes.took(address, 'read-audio');
+            if (current()) this.#showRoad('fetch', 'read-audio');
+          },
           links: this.#links,
           icy: this.#icy,
+          onWrapped: () => this.#wrappedAnswers.add(address),
         });
         await progressive.start();
         return progressive;
       },
-      element: (address) => onElement(address, 'stream'),
+      element: (address, why) => onElement(address, 'stream', why),
       hls: async (address) => {
         const browserHls = element.canPlayType(HLS_MIME_TYPE) !== '';
         const road = hlsRoad({
@@ -288,10 +303,19 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
       // Without Media Source for either format, plain streams go to the element as they are.
       road: (address) =>
         !canFeed('mp3') && !canFeed('adts') ? 'element' : this.#routes.route(address),
-      took: (address, outcome) => this.#routes.took(address, outcome),
+      took: (address, outcome, found) => this.#routes.took(address, outcome, found),
       warn: (address, reason) => console.warn(`Stream ${address}: ${reason}`),
     };
     return followAddress(url, { roads, choices: this.#choices, startTimer: this.#startTimer });
+  }
+
+  /**
+   * The road the stream took and why, on the element (`data-road`, `data-road-reason`): one look
+   * tells a tester or a developer whether a stream plays by fetch or what handed it to the element.
+   */
+  #showRoad(road: 'fetch' | 'element', reason: HandOver | 'read-audio'): void {
+    this.#element.dataset.road = road;
+    this.#element.dataset.roadReason = reason;
   }
 
   async #requestSound(): Promise<void> {
@@ -431,6 +455,8 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     this.#heardTitle.clear();
     source.release.abort();
     source.attachment?.dispose();
+    delete this.#element.dataset.road;
+    delete this.#element.dataset.roadReason;
     // Without a src, load() aborts the fetch, so the server sees the connection close.
     this.#element.removeAttribute('src');
     this.#element.load();

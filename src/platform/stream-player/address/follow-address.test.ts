@@ -73,11 +73,11 @@ function setup(server: Readonly<Record<string, Reply>>) {
       routes.took(url, 'read-audio');
       return `fetch ${url}`;
     },
-    element: (url) => `element ${url}`,
+    element: (url, why) => `element ${url} (${why})`,
     hls: async (url) => `hls ${url}`,
     dash: async (url) => `dash ${url}`,
     road: (url) => routes.route(url),
-    took: (url, outcome) => routes.took(url, outcome),
+    took: (url, outcome, found) => routes.took(url, outcome, found),
   };
   const follow = (url: string) => followAddress(url, { roads, choices, startTimer });
   return { follow, opened, cancelled, choices };
@@ -183,7 +183,7 @@ describe('followAddress', () => {
         [`${A}/gone`]: 'down',
       },
       `${A}/s.pls`,
-      `element ${A}/nocors`,
+      `element ${A}/nocors (cors-refused)`,
       [`${A}/s.pls`, `${A}/nocors`, `${A}/gone`],
     ],
     [
@@ -201,14 +201,14 @@ describe('followAddress', () => {
       'a WebM entry, to the element',
       { [`${A}/s.m3u`]: m3u(`${A}/brise.webm`) },
       `${A}/s.m3u`,
-      `element ${A}/brise.webm`,
+      `element ${A}/brise.webm (element-format)`,
       [`${A}/s.m3u`],
     ],
     [
       'a station without CORS, to the element as before',
       { [`${A}/live`]: 'refused' },
       `${A}/live`,
-      `element ${A}/live`,
+      `element ${A}/live (cors-refused)`,
       [`${A}/live`],
     ],
   ])('%s', async (_, server, station, played, opened) => {

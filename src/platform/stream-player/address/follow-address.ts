@@ -1,7 +1,7 @@
 import type { StartTimer } from '../../timers';
 import { parsePlaylist } from './playlist-parser';
 import { FetchRoadError } from '../roads/progressive-source';
-import type { RoadStep, StreamRoad } from './road-decision';
+import type { FoundByFetch, HandOver, RoadStep, StreamRoad } from './road-decision';
 import { addressEnding, routeByAnswer } from './route-by-answer';
 import { streamAddress } from './secure-address';
 
@@ -22,13 +22,13 @@ export interface Roads<A> {
   open(url: string): Promise<OpenedAnswer>;
   /** Goes on reading the answer as a plain stream; rejects with a FetchRoadError. */
   progressive(url: string, answer: OpenedAnswer): Promise<A>;
-  /** Hands the address to the element's own src. */
-  element(url: string): A;
+  /** Hands the address to the element's own src, saying why. */
+  element(url: string, why: HandOver): A;
   hls(url: string): Promise<A>;
   dash(url: string): Promise<A>;
   /** What earlier attempts taught of the address's road, and what this one teaches. */
   road(url: string): StreamRoad;
-  took(url: string, outcome: 'refused' | 'element-only'): RoadStep;
+  took(url: string, outcome: 'refused' | 'element-only', found?: FoundByFetch): RoadStep;
   /** Why an answer is nothing playable, for whoever looks at the console. */
   warn?(url: string, reason: string): void;
 }
@@ -149,8 +149,9 @@ async function playAddress<A>(
   const ending = addressEnding(url);
   if (ending === 'hls') return roads.hls(url);
   if (ending === 'dash') return roads.dash(url);
-  if (ending === 'element-only') return roads.element(url);
-  if (ending !== 'playlist' && roads.road(url) === 'element') return roads.element(url);
+  if (ending === 'element-only') return roads.element(url, 'element-format');
+  if (ending !== 'playlist' && roads.road(url) === 'element')
+    return roads.element(url, 'known-element');
 
   let answer: OpenedAnswer;
   try {
@@ -166,7 +167,8 @@ async function playAddress<A>(
       walk.refused.push(url);
       throw new AddressFailure('unreachable', `${error.message}; kept for the audio element`);
     }
-    if (roads.took(url, 'refused').next === 'switch-to-element') return roads.element(url);
+    const step = roads.took(url, 'refused');
+    if (step.handOver) return roads.element(url, step.handOver);
     throw new AddressFailure('unreachable', error.message);
   }
 
@@ -183,13 +185,15 @@ async function playAddress<A>(
         if (!(error instanceof FetchRoadError)) throw error;
         if (error.outcome !== 'element-only')
           throw new AddressFailure('unreachable', error.message);
-        if (roads.took(url, 'element-only').next === 'switch-to-element') return roads.element(url);
+        const step = roads.took(url, 'element-only', error.found);
+        if (step.handOver) return roads.element(url, step.handOver);
         throw new AddressFailure('unreachable', error.message);
       }
-    case 'element-only':
+    case 'element-only': {
       answer.cancel();
-      roads.took(url, 'element-only');
-      return roads.element(url);
+      const step = roads.took(url, 'element-only', 'element-format');
+      return roads.element(url, step.handOver ?? 'element-format');
+    }
     case 'hls':
       answer.cancel();
       return roads.hls(answer.url);
@@ -235,9 +239,10 @@ async function playPlaylist<A>(
   }
   if (walk.refused === undefined) {
     for (const url of refused) {
-      if (walk.roads.took(url, 'refused').next !== 'switch-to-element') continue;
+      const step = walk.roads.took(url, 'refused');
+      if (!step.handOver) continue;
       chose?.(url);
-      return walk.roads.element(url);
+      return walk.roads.element(url, step.handOver);
     }
   }
   if (failures.every((failure) => failure.deadEntry)) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   decideRoad,
   firstRoad,
+  type FoundByFetch,
   type RoadKnowledge,
   type RoadOutcome,
   type RoadStep,
@@ -9,16 +10,20 @@ import {
 import { StreamRoutes } from './stream-routes';
 
 const keep = (learn: RoadStep['learn'] = null): RoadStep => ({ next: 'keep', learn });
-const toElement: RoadStep = { next: 'switch-to-element', learn: null };
+const toElement = (handOver: RoadStep['handOver']): RoadStep => ({
+  next: 'switch-to-element',
+  learn: null,
+  handOver,
+});
 const fail: RoadStep = { next: 'fail', learn: null };
 
 describe('decideRoad', () => {
   it.each<[RoadKnowledge, RoadOutcome, boolean, RoadStep]>([
     // An address never played: fetch first, and only success teaches.
     ['unknown', 'read-audio', true, keep('fetch')],
-    ['unknown', 'refused', true, toElement],
+    ['unknown', 'refused', true, toElement('cors-refused')],
     ['unknown', 'refused', false, fail],
-    ['unknown', 'element-only', true, toElement],
+    ['unknown', 'element-only', true, toElement('element-format')],
     ['unknown', 'failed', true, fail],
     ['unknown', 'element-played', true, keep('element')],
     ['unknown', 'element-failed', true, fail],
@@ -26,7 +31,7 @@ describe('decideRoad', () => {
     ['fetch', 'read-audio', true, keep('fetch')],
     ['fetch', 'refused', true, fail],
     ['fetch', 'refused', false, fail],
-    ['fetch', 'element-only', true, toElement],
+    ['fetch', 'element-only', true, toElement('element-format')],
     ['fetch', 'failed', true, fail],
     ['fetch', 'element-played', true, keep('element')],
     // Known to need the element: its failure teaches nothing new.
@@ -35,6 +40,15 @@ describe('decideRoad', () => {
     ['element', 'element-failed', false, fail],
   ])('known %s, outcome %s, online %s', (known, outcome, online, step) => {
     expect(decideRoad(known, outcome, online)).toEqual(step);
+  });
+
+  it.each<FoundByFetch>([
+    'element-format',
+    'media-source-type',
+    'reader-not-loaded',
+    'parser-refused',
+  ])('hands a stream to the element for what the fetch found in it: %s', (found) => {
+    expect(decideRoad('unknown', 'element-only', true, found)).toEqual(toElement(found));
   });
 
   it.each<[RoadKnowledge, string]>([

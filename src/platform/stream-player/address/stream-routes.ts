@@ -1,6 +1,7 @@
 import {
   decideRoad,
   firstRoad,
+  type FoundByFetch,
   type RoadKnowledge,
   type RoadOutcome,
   type RoadStep,
@@ -29,8 +30,8 @@ export class StreamRoutes {
   }
 
   /** Takes an outcome of `url`'s attempt; tells how the attempt goes on. */
-  took(url: string, outcome: RoadOutcome): RoadStep {
-    const step = decideRoad(this.known(url), outcome, this.#isOnline());
+  took(url: string, outcome: RoadOutcome, found?: FoundByFetch): RoadStep {
+    const step = decideRoad(this.known(url), outcome, this.#isOnline(), found);
     if (step.learn) this.#known.set(url, step.learn);
     return step;
   }

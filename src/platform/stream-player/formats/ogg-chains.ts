@@ -111,6 +111,11 @@ function readPage(bytes: Uint8Array, segments: number): OggPage {
 
 export type OggCodec = 'opus' | 'vorbis' | 'flac';
 
+/** Packets that end on the page. */
+function endedPackets(page: OggPage): number {
+  return page.pieces.length - (page.lastPieceEnds ? 0 : 1);
+}
+
 function identify(packet: Uint8Array): OggCodec | null {
   const head = String.fromCharCode(...packet.subarray(0, 8));
   if (head === 'OpusHead') return 'opus';
@@ -136,12 +141,19 @@ export interface ChainedPage {
   readonly audio: boolean;
   /** Part of an Opus comment header: it carries no sound and the wrapper need not see it. */
   readonly comment: boolean;
+  /** Carries the chain's header packets, which a new parser must be told before its audio. */
+  readonly header: boolean;
 }
+
+/** Header packets before a chain's audio: Vorbis has a setup header after its comments. */
+const HEADER_PACKETS: Readonly<Record<OggCodec, number>> = { opus: 2, vorbis: 3, flac: 2 };
 
 interface Chain extends OggChain {
   title: string | null | undefined;
   /** Packets of the audio stream completed so far, up to the comment header. */
   packets: number;
+  /** Packets of the audio stream completed so far, up to its last header packet. */
+  headerPackets: number;
   open: Uint8Array[];
 }
 
@@ -166,16 +178,26 @@ export class OggChains {
       const codec = identify(page.pieces[0] ?? new Uint8Array(0));
       if (startsGroup) this.#chain = null;
       if (codec && !this.#chain) {
-        const chain: Chain = { serial: page.serial, codec, title: undefined, packets: 1, open: [] };
+        const chain: Chain = {
+          serial: page.serial,
+          codec,
+          title: undefined,
+          packets: 1,
+          headerPackets: endedPackets(page),
+          open: [],
+        };
         this.#chain = chain;
-        return { page, starts: chain, audio: true, comment: false };
+        return { page, starts: chain, audio: true, comment: false, header: true };
       }
     }
     const chain = this.#chain;
-    if (!chain || chain.serial !== page.serial) return { page, audio: false, comment: false };
-    if (chain.packets >= 2) return { page, audio: true, comment: false };
+    if (!chain || chain.serial !== page.serial)
+      return { page, audio: false, comment: false, header: false };
+    const header = chain.headerPackets < HEADER_PACKETS[chain.codec];
+    if (header) chain.headerPackets += endedPackets(page);
+    if (chain.packets >= 2) return { page, audio: true, comment: false, header };
     this.#collectComment(chain, page);
-    return { page, audio: true, comment: chain.codec === 'opus' };
+    return { page, audio: true, comment: chain.codec === 'opus', header };
   }
 
   #collectComment(chain: Chain, page: OggPage): void {

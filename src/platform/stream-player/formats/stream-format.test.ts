@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { declaredFormat, isElementOnlyUrl, judgeUnframed, wrappedContainer } from './stream-format';
+import {
+  declaredFormat,
+  hasWrappedEnding,
+  isElementOnlyUrl,
+  judgeUnframed,
+  wrappedContainer,
+} from './stream-format';
 
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
@@ -74,5 +80,21 @@ describe('judgeUnframed', () => {
     ],
   ] as const)('sends %s to %s', (_, head, declared, use) => {
     expect(judgeUnframed(head, declared).use).toBe(use);
+  });
+});
+
+describe('hasWrappedEnding', () => {
+  it.each([
+    ['https://radio.example/live.ogg', true],
+    ['https://radio.example/LIVE.OPUS?sid=1', true],
+    ['https://radio.example/live.oga#x', true],
+    ['https://radio.example/live.flac', true],
+    ['https://radio.example/live.mp3', false],
+    ['https://radio.example/live', false],
+    // The ending of the path, not of a query that names a file.
+    ['https://radio.example/live?fichier=a.ogg', false],
+    ['https://radio.example/ogg/live', false],
+  ])('%s: %s', (url, wrapped) => {
+    expect(hasWrappedEnding(url)).toBe(wrapped);
   });
 });

@@ -51,6 +51,15 @@ export function isElementOnlyUrl(url: string): boolean {
   return ELEMENT_ONLY_ENDINGS.test(path);
 }
 
+/** Path endings of Ogg and FLAC streams, whose reader is worth fetching beside the request. */
+const WRAPPED_ENDINGS = /\.(ogg|oga|opus|spx|flac)$/;
+
+/** Whether the address's ending says Ogg or FLAC (a hint only: the answer decides). */
+export function hasWrappedEnding(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0]!.toLowerCase();
+  return WRAPPED_ENDINGS.test(path);
+}
+
 /**
  * The container to wrap, from the first bytes (at least four) or else the declared type; null for
  * a body to search for MP3 and ADTS frames.

@@ -43,8 +43,8 @@ describe('WrappedAudioReader on a chained Ogg Opus stream', () => {
         // Each chain starts with a header of its own (its OpusHead, its pre-skip).
         expect([...run.bytes.subarray(atByte, atByte + 4)]).toEqual(EBML_MAGIC);
       }
-      // Every audio page but the last, which waits for the next bytes; each chain less its pre-skip.
-      expect(run.durationS).toBeCloseTo((audioPages - 1) * PAGE_S - chains.length * PRE_SKIP_S, 6);
+      // Every audio page, the last as soon as its last byte is in; each chain less its pre-skip.
+      expect(run.durationS).toBeCloseTo(audioPages * PAGE_S - chains.length * PRE_SKIP_S, 6);
     },
   );
 

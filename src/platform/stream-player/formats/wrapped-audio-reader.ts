@@ -18,6 +18,13 @@ const EMPTY_RUN: AudioRun = { bytes: new Uint8Array(0), durationS: 0 };
 const WRAPPER_OPTIONS = { minFramesPerSegment: 1, minBytesPerSegment: 1 } as const;
 
 /**
+ * codec-parser lets a page go only once a byte past its end is in, which keeps the live end a page
+ * behind (a second of audio on ffmpeg's pages). Pages reach it whole: a byte that begins no page,
+ * after each, lets it go at once, and the parser steps over that byte to the next page.
+ */
+const PAGE_RELEASE = new Uint8Array([0]);
+
+/**
  * Reads an Ogg or FLAC stream into runs of Media Source segments. Each Ogg chain (a new song on a
  * radio server) gets a wrapper of its own, so that its own header starts its audio, and the
  * song its comment header names begins there. Gives up once `searchLimitBytes` have gone by
@@ -26,7 +33,7 @@ const WRAPPER_OPTIONS = { minFramesPerSegment: 1, minBytesPerSegment: 1 } as con
 export class WrappedAudioReader implements RunReader {
   readonly #container: WrappedContainer;
   readonly #searchLimitBytes: number;
-  readonly #parser: CodecParser;
+  #parser: CodecParser;
   readonly #pages = new OggPageReader();
   readonly #chains = new OggChains();
   #wrapper: MSEAudioWrapper | null = null;
@@ -41,6 +48,10 @@ export class WrappedAudioReader implements RunReader {
   #chainMimeType: string | null = null;
   #searchedBytes = 0;
   #gaveUp = false;
+  /** Why the parser or the wrapper last refused the stream, for the hand-over's reason. */
+  #refusal: string | null = null;
+  /** The header pages of the chain being read, for a new parser after a refusal. */
+  #headerPages: Uint8Array[] = [];
   #flacHead: Uint8Array | null = new Uint8Array(0);
   #flacTitle: string | null = null;
   #flacStreamInfo: Uint8Array | null = null;
@@ -61,6 +72,11 @@ export class WrappedAudioReader implements RunReader {
   /** True once the search limit passed without audio. */
   get gaveUp(): boolean {
     return this.#gaveUp;
+  }
+
+  /** What the parser or the wrapper last refused, if anything. */
+  get refusal(): string | null {
+    return this.#refusal;
   }
 
   push(chunk: Uint8Array): AudioRun {
@@ -93,8 +109,17 @@ export class WrappedAudioReader implements RunReader {
         this.#chainMimeType = mimeType;
         titles.push({ title: title ?? null, atByte: bytes, ...(changed ? { mimeType } : {}) });
       }
+      let segments: Uint8Array[];
+      try {
+        segments = [...this.#wrapper.iterator(frames.codecFrames)];
+      } catch (error) {
+        // Its page is lost; the next one starts a wrapper again, with its own header.
+        this.#refused('the wrapper', error);
+        this.#wrapper = null;
+        continue;
+      }
       for (const frame of frames.codecFrames) durationMs += frame.duration;
-      for (const segment of this.#wrapper.iterator(frames.codecFrames)) emit(segment);
+      for (const segment of segments) emit(segment);
     }
     if (!this.#mimeType) {
       this.#searchedBytes += chunk.length;
@@ -124,30 +149,72 @@ export class WrappedAudioReader implements RunReader {
       if (codecFrames.length > 0) yield { serial: null, codecFrames };
       return;
     }
-    const kept: Uint8Array[] = [];
     for (const page of this.#pages.push(chunk)) {
-      const { audio, comment, starts } = this.#chains.take(page);
-      if (starts) this.#chainsIn.push(starts);
+      const { audio, comment, starts, header } = this.#chains.take(page);
+      if (starts) {
+        this.#chainsIn.push(starts);
+        this.#headerPages = [];
+      }
       // codec-parser reads only an Opus chain's first two pages as headers: a comment header
       // spread over more would reach it as audio.
-      if (audio && !comment) kept.push(page.bytes);
-    }
-    if (kept.length === 0) return;
-    for (const parsed of parse<ParsedPage>(this.#parser, joinBytes(kept))) {
-      if (parsed.isFirstPage) this.#chainStarts = true;
-      if (parsed.codecFrames?.length) {
-        const startsChain = this.#chainStarts;
-        this.#chainStarts = false;
-        yield { serial: parsed.streamSerialNumber, codecFrames: parsed.codecFrames, startsChain };
+      if (!audio || comment) continue;
+      if (header) this.#headerPages.push(page.bytes);
+      let parsedPages: ParsedPage[];
+      try {
+        parsedPages = [...parse<ParsedPage>(this.#parser, joinBytes([page.bytes, PAGE_RELEASE]))];
+      } catch (error) {
+        // As the frame reader does at the next frame: a parser of its own from the next page on,
+        // told the chain's headers again.
+        this.#refused('the parser', error);
+        this.#restartParser(page.bytes);
+        continue;
+      }
+      for (const parsed of parsedPages) {
+        if (parsed.isFirstPage) this.#chainStarts = true;
+        if (parsed.codecFrames?.length) {
+          const startsChain = this.#chainStarts;
+          this.#chainStarts = false;
+          // codec-parser reads the serial as a signed number; the pages carry it unsigned, and
+          // ffmpeg draws it at random, so about half its streams have the top bit set.
+          const serial = parsed.streamSerialNumber >>> 0;
+          yield { serial, codecFrames: parsed.codecFrames, startsChain };
+        }
       }
     }
+  }
+
+  /** A new parser, told the chain's headers again, but for the page it refused. */
+  #restartParser(refused: Uint8Array): void {
+    this.#parser = this.#newParser();
+    try {
+      for (const head of this.#headerPages) {
+        if (head !== refused) Array.from(parse(this.#parser, joinBytes([head, PAGE_RELEASE])));
+      }
+    } catch (error) {
+      // Headers it cannot read: the next chain's start begins the stream again.
+      this.#refused('the parser', error);
+      this.#parser = this.#newParser();
+    }
+  }
+
+  #refused(who: string, error: unknown): void {
+    this.#refusal = `${who} refused a page (${error instanceof Error ? error.message : String(error)})`;
+  }
+
+  #newParser(): CodecParser {
+    return new CodecParser(this.#container === 'ogg' ? 'audio/ogg' : 'audio/flac', {
+      enableFrameCRC32: false,
+    });
   }
 
   /** The chain whose audio the parser now gives: the next one in that went in under its serial. */
   #nextChain(serial: number | null): Pick<OggChain, 'codec' | 'title'> | undefined {
     if (serial === null) return { codec: 'flac', title: this.#flacTitle };
     const at = this.#chainsIn.findIndex((chain) => chain.serial === serial);
-    if (at < 0) return undefined;
+    if (at < 0) {
+      this.#refusal = `audio of stream ${serial} came before any header of it`;
+      return undefined;
+    }
     // Chains skipped over sent no audio.
     return this.#chainsIn.splice(0, at + 1).at(-1);
   }

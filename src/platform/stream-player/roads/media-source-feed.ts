@@ -47,20 +47,30 @@ export class MediaSourceFeed {
     type: FeedType,
     release?: AbortSignal,
   ): Promise<MediaSourceFeed> {
+    return (await MediaSourceFeed.attach(element, release)).withType(type);
+  }
+
+  /**
+   * Attaches a new Media Source to the element before the stream's type is known, so that it
+   * opens while the first audio is being read; `withType` then makes it take data.
+   */
+  static async attach(element: HTMLMediaElement, release?: AbortSignal): Promise<MediaSourceFeed> {
     const feed = new MediaSourceFeed(element);
     if (release?.aborted) feed.dispose();
     release?.addEventListener('abort', () => feed.dispose(), { once: true });
-    await feed.#open(mimeTypeOf(type));
+    if (feed.#disposed) throw new Error('The Media Source is closed');
+    const opened = feed.#once(feed.#mediaSource, 'sourceopen');
+    element.src = feed.#url;
+    await opened;
     return feed;
   }
 
-  async #open(mimeType: string): Promise<void> {
-    if (this.#disposed) throw new Error('The Media Source is closed');
-    const opened = this.#once(this.#mediaSource, 'sourceopen');
-    this.#element.src = this.#url;
-    await opened;
-    this.#buffer = this.#mediaSource.addSourceBuffer(mimeType);
+  /** Makes the attached Media Source take audio of `type`. */
+  withType(type: FeedType): MediaSourceFeed {
+    if (this.#disposed || this.#buffer) throw new Error('The Media Source is closed');
+    this.#buffer = this.#mediaSource.addSourceBuffer(mimeTypeOf(type));
     this.#buffer.mode = 'sequence';
+    return this;
   }
 
   /** Seconds of audio buffered past the play position. */

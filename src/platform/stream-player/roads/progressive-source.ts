@@ -5,7 +5,7 @@ import type { FrameSource } from '../titles/icy-frames';
 import type { IcyOrigins } from '../titles/icy-origins';
 import { TitledStream, type ChunkBody } from '../titles/titled-stream';
 import { canFeed, KEEP_BEHIND_S, MediaSourceFeed, type FeedType } from './media-source-feed';
-import type { RoadOutcome } from '../address/road-decision';
+import type { FoundByFetch, RoadOutcome } from '../address/road-decision';
 import { ResumeCushion } from '../pacing/resume-cushion';
 import { grownCushionS } from '../pacing/cushion-growth';
 import { GrowingCushion } from './growing-cushion';
@@ -25,6 +25,19 @@ import {
 } from '../formats/stream-format';
 
 export { START_CUSHION_S };
+
+type WrappedReaderModule = typeof import('../formats/wrapped-audio-reader');
+let wrappedReader: Promise<WrappedReaderModule> | null = null;
+
+/**
+ * The Ogg and FLAC reader's chunk, fetched once. Called beside a request whose address or earlier
+ * answer says Ogg, it is in by the time the answer is; a failed fetch is tried again next time.
+ */
+export function loadWrappedReader(): Promise<WrappedReaderModule> {
+  wrappedReader ??= import('../formats/wrapped-audio-reader');
+  wrappedReader.catch(() => (wrappedReader = null));
+  return wrappedReader;
+}
 /** Reading pauses while this much is buffered ahead (the element paused by the browser). */
 const MAX_AHEAD_S = KEEP_BEHIND_S;
 /** How far into a body the first frame is looked for. */
@@ -47,6 +60,8 @@ export interface ProgressiveSourceOptions {
   readonly links?: LinkMemory;
   /** Which origins give ICY titles, asked beside the sound; without it, none is asked. */
   readonly icy?: IcyOrigins;
+  /** The answer is Ogg or FLAC: told once its first bytes say so. */
+  readonly onWrapped?: () => void;
 }
 
 export interface OpenedStream {
@@ -58,11 +73,14 @@ export interface OpenedStream {
 /** Why the fetch road gave up on a stream before its sound started. */
 export class FetchRoadError extends Error {
   readonly outcome: Extract<RoadOutcome, 'refused' | 'element-only' | 'failed'>;
+  /** For 'element-only': what in the answer sends it to the element. */
+  readonly found: FoundByFetch | undefined;
 
-  constructor(outcome: FetchRoadError['outcome'], message: string) {
+  constructor(outcome: FetchRoadError['outcome'], message: string, found?: FoundByFetch) {
     super(message);
     this.name = 'FetchRoadError';
     this.outcome = outcome;
+    this.found = found;
   }
 }
 
@@ -83,6 +101,8 @@ export class ProgressiveSource implements SourceAttachment {
   #feed: MediaSourceFeed | null = null;
   /** The cushion grown while a quick start plays. */
   #growing: GrowingCushion | null = null;
+  /** A Media Source opening while an Ogg or FLAC stream's first audio is read. */
+  #attaching: Promise<MediaSourceFeed> | null = null;
   /** The last read, for the gaps the link shows; null after a pause of our own. */
   #lastReadMs: number | null = null;
   /** The plain connection's last frames appended, for the titled one to find. */
@@ -107,7 +127,9 @@ export class ProgressiveSource implements SourceAttachment {
       const { body, declared } = await this.#request();
       const { type, firstRun } = await this.#firstFrames(body, declared, this.#options.opened);
       this.#options.onAudio?.();
-      const feed = await MediaSourceFeed.open(this.#options.element, type, this.#abort.signal);
+      const feed = this.#attaching
+        ? (await this.#attaching).withType(type)
+        : await MediaSourceFeed.open(this.#options.element, type, this.#abort.signal);
       this.#feed = feed;
       this.#growing = this.#growCushion(feed);
       // All that came before the Media Source opened is one arrival, now: that wait was ours.
@@ -216,7 +238,7 @@ export class ProgressiveSource implements SourceAttachment {
   #declared(contentType: string | null): DeclaredFormat {
     const declared = declaredFormat(contentType);
     if (declared === 'other-audio')
-      this.#needsElement(`${contentType} cannot be fed to Media Source`);
+      this.#needsElement(`${contentType} cannot be fed to Media Source`, 'element-format');
     return declared;
   }
 
@@ -270,45 +292,70 @@ export class ProgressiveSource implements SourceAttachment {
     container: WrappedContainer,
     head: Uint8Array,
   ): Promise<{ type: FeedType; firstRun: AudioRun }> {
-    let reader: RunReader & { readonly gaveUp: boolean; readonly mimeType: string | null };
+    this.#options.onWrapped?.();
+    // Opens while the reader loads and the first pages come; let go with the source.
+    this.#attaching = MediaSourceFeed.attach(this.#options.element, this.#abort.signal);
+    this.#attaching.catch(() => {});
+    let reader: RunReader & {
+      readonly gaveUp: boolean;
+      readonly mimeType: string | null;
+      readonly refusal: string | null;
+    };
     try {
-      const { WrappedAudioReader } = await import('../formats/wrapped-audio-reader');
+      const { WrappedAudioReader } = await loadWrappedReader();
       reader = new WrappedAudioReader(container, SEARCH_LIMIT_BYTES);
     } catch (error) {
       if (this.#abort.signal.aborted) throw error;
-      this.#needsElement(`the ${container} reader did not load (${describe(error)})`);
+      this.#needsElement(
+        `the ${container} reader did not load (${describe(error)})`,
+        'reader-not-loaded',
+      );
     }
     this.#reader = reader;
     let run = reader.push(head);
     while (run.bytes.length === 0) {
       if (reader.gaveUp) {
-        this.#needsElement(`no ${container} audio in its first ${SEARCH_LIMIT_BYTES / 1024} KiB`);
+        const why = reader.refusal ? `: ${reader.refusal}` : '';
+        this.#needsElement(
+          `no ${container} audio in its first ${SEARCH_LIMIT_BYTES / 1024} KiB${why}`,
+          'parser-refused',
+        );
       }
       const { done, value } = await this.#read(body);
       if (done) throw new FetchRoadError('failed', 'The stream ended before any audio');
       run = reader.push(value);
     }
     const type = reader.mimeType as FeedType;
-    if (!canFeed(type)) this.#needsElement(`this browser’s Media Source does not take ${type}`);
+    if (!canFeed(type))
+      this.#needsElement(`this browser’s Media Source does not take ${type}`, 'media-source-type');
     return { type, firstRun: run };
   }
 
   #checkFeedable(format: FrameFormat): FrameFormat {
-    if (!canFeed(format)) this.#needsElement(`this browser’s Media Source does not take ${format}`);
+    if (!canFeed(format))
+      this.#needsElement(
+        `this browser’s Media Source does not take ${format}`,
+        'media-source-type',
+      );
     return format;
   }
 
   #unframed(head: Uint8Array, declared: DeclaredFormat, ended: boolean): never {
     const verdict = judgeUnframed(head, declared);
     const where = ended ? 'before it ended' : `in its first ${SEARCH_LIMIT_BYTES / 1024} KiB`;
-    if (verdict.use === 'element') this.#needsElement(`${verdict.reason} (no frames ${where})`);
+    if (verdict.use === 'element')
+      this.#needsElement(`${verdict.reason} (no frames ${where})`, 'element-format');
     this.#warn(`nothing playable: ${verdict.reason}`);
     throw new FetchRoadError('failed', `Nothing playable in the stream: ${verdict.reason}`);
   }
 
-  #needsElement(reason: string): never {
+  #needsElement(reason: string, found: FoundByFetch): never {
     this.#warn(`${reason}: it goes to the audio element`);
-    throw new FetchRoadError('element-only', `The stream needs the audio element: ${reason}`);
+    throw new FetchRoadError(
+      'element-only',
+      `The stream needs the audio element: ${reason}`,
+      found,
+    );
   }
 
   /** Why the stream left the progressive path, for whoever looks at the console. */
