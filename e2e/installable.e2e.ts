@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Request, type Route } from '@playwright/test';
+import { expect, test, type Page, type Request, type Response, type Route } from '@playwright/test';
+import { engineChunks } from './support/build-manifest';
 import { answerDocument, resetDemo } from './support/demo';
 import { card, cardHeart } from './support/home';
 import {
@@ -103,6 +104,7 @@ test('the first install precaches only the shell; an engine is kept once a stati
   context,
 }) => {
   const logs = collectConsole(page);
+  const engines = engineChunks();
   // This Chromium plays HLS itself; one that cannot (as many browsers) loads hls.js instead.
   await page.addInitScript(() => {
     const canPlayType = HTMLMediaElement.prototype.canPlayType;
@@ -111,16 +113,28 @@ test('the first install precaches only the shell; an engine is kept once a stati
     };
   });
   await visitUntilControlled(page);
+  const site = (path: string) => new URL(path, page.url()).href;
   // How many bytes that is, against its target, is the bench's to report.
-  const precached = await precachedFiles(page);
-  expect(Object.keys(precached).length).toBeGreaterThan(0);
+  const precached = Object.keys(await precachedFiles(page));
+  expect(precached.length).toBeGreaterThan(0);
+  for (const file of [...engines.hls.all, ...engines.dash.all]) {
+    expect(precached, 'an engine’s chunk').not.toContain(site(file));
+  }
 
-  // The scripts that the HLS station brings in are the engine's, left out of the precache.
-  const requested: string[] = [];
+  // What comes from the network once the worker controls the page: the page's scripts that it did
+  // not answer, and whatever it fetched itself. The toolkit loads its own helpers when it will,
+  // before the tap or after; precached, they come from the worker whenever they come.
+  const fromNetwork: string[] = [];
   const onRequest = (request: Request) => {
-    if (request.resourceType() === 'script') requested.push(request.url());
+    if (request.serviceWorker()) fromNetwork.push(withoutQuery(request.url()));
   };
-  page.on('request', onRequest);
+  const onResponse = (response: Response) => {
+    if (response.request().resourceType() === 'script' && !response.fromServiceWorker()) {
+      fromNetwork.push(withoutQuery(response.url()));
+    }
+  };
+  context.on('request', onRequest);
+  page.on('response', onResponse);
   await expect(card(page, 'Vague en direct')).toBeVisible({ timeout: 15_000 });
   await card(page, 'Vague en direct').click();
   await expect
@@ -128,10 +142,13 @@ test('the first install precaches only the shell; an engine is kept once a stati
       timeout: 15_000,
     })
     .toBeGreaterThan(0.5);
-  page.off('request', onRequest);
-  const engine = [...requested];
+  expect(await page.evaluate(() => document.querySelector('audio')!.src)).toMatch(/^blob:/);
+  context.off('request', onRequest);
+  page.off('response', onResponse);
+  expect(fromNetwork.filter((url) => precached.includes(url))).toEqual([]);
+  // The engine's chunks, fetched at the tap or ahead of it, are kept.
+  const engine = engines.hls.loaded.map(site);
   expect(engine.length).toBeGreaterThan(0);
-  for (const url of engine) expect(Object.keys(precached)).not.toContain(url);
   const kept = () =>
     page.evaluate(async () => {
       const cache = await caches.open('ondalia-chunks');
@@ -153,7 +170,7 @@ test('the first install precaches only the shell; an engine is kept once a stati
           ),
         ),
       ),
-    [...engine, new URL('/assets/never-built.js', page.url()).href],
+    [...engine, site('/assets/never-built.js')],
   );
   expect(loads).toEqual([...engine.map(() => 'loaded'), 'failed']);
   await context.setOffline(false);
@@ -161,6 +178,10 @@ test('the first install precaches only the shell; an engine is kept once a stati
     problems(logs).filter((line) => !/never-built|Failed to load resource/.test(line)),
   ).toEqual([]);
 });
+
+function withoutQuery(url: string): string {
+  return url.split('?')[0]!;
+}
 
 // A document that only the exact reader takes (a key written twice with the same value), so the
 // cached list offline needs that reader's chunk too.
