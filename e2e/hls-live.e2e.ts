@@ -89,9 +89,9 @@ for (const road of [
       await playStation(page);
       const shown = bar(page);
 
-      // Playlist reloads and segments are taken in and never answered. Whether the element gets
-      // going again by itself or the no-data limit makes a new attempt depends on the machine's
-      // timing; what the listener meets does not.
+      // Playlist reloads and segments are taken in and never answered. Whether the engine asks
+      // again by itself or the no-data limit makes a new attempt first depends on the road and on
+      // the machine's timing; what the listener meets does not.
       await streams(request, { hang: true });
       await expectSoundRunOut(page);
       await streams(request, { hang: false });

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request, type Response, type Route } from '@playwright/test';
-import { engineChunks } from './support/build-manifest';
+import { engineChunks, playerChunks } from './support/build-manifest';
 import { answerDocument, resetDemo } from './support/demo';
 import { card, cardHeart } from './support/home';
 import {
@@ -196,17 +196,18 @@ test('after one online visit, the app starts offline with its list, messages, to
   page,
   context,
   request,
+  baseURL,
 }) => {
   await answerDocument(request, { body: UNUSUAL_DOCUMENT });
   const logs = collectConsole(page);
+  // The player's code (and whatever of it is fetched ahead with it) comes once the page is idle
+  // and is kept only once the worker serves the page; offline before that, its fetch fails and
+  // the first play fetches it again.
+  const fetchedAhead = new Set(playerChunks().map((path) => new URL(path, baseURL).href));
   const failedScripts: string[] = [];
   page.on('requestfailed', (failed) => {
-    // The player's code, fetched ahead when the page is idle, is kept only once the worker
-    // serves the page; offline before that, its fetch fails and the first play fetches again.
-    const url = failed.url();
-    if (failed.resourceType() === 'script' && !/\/html-audio-player-[^/]+\.js$/.test(url)) {
-      failedScripts.push(url);
-    }
+    const url = withoutQuery(failed.url());
+    if (failed.resourceType() === 'script' && !fetchedAhead.has(url)) failedScripts.push(url);
   });
   // One visit, without a reload: the page it loads is not yet the worker's.
   await page.goto('/');

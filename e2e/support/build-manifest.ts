@@ -16,17 +16,36 @@ type BuildManifest = Readonly<Record<string, ManifestChunk>>;
 /** The stream engines, by the package each one is loaded from. */
 const ENGINE_PACKAGES = { hls: 'hls.js', dash: 'dashjs' } as const;
 export type StreamEngine = keyof typeof ENGINE_PACKAGES;
+/** The browser player, which the lazy player fetches; the engines are reached only through it. */
+const PLAYER_SOURCE = 'src/platform/stream-player/html-audio-player.ts';
 
 export interface EngineChunks {
-  /** The chunks that only this engine's dynamic import reaches, as paths from the site's root. */
+  /** The chunks that only this dynamic import reaches, as paths from the site's root. */
   readonly all: readonly string[];
   /** Those that its import fetches at once: its own chunk and what that imports. */
   readonly loaded: readonly string[];
 }
 
-function readManifest(): BuildManifest {
-  const path = fileURLToPath(new URL(`../../${E2E_APP_DIR}/.vite/manifest.json`, import.meta.url));
-  return JSON.parse(readFileSync(path, 'utf8')) as BuildManifest;
+interface Build {
+  readonly manifest: BuildManifest;
+  /** The manifest's keys of the scripts that the page itself loads. */
+  readonly entries: readonly string[];
+}
+
+function readBuild(): Build {
+  const inBuild = (path: string) =>
+    readFileSync(fileURLToPath(new URL(`../../${E2E_APP_DIR}/${path}`, import.meta.url)), 'utf8');
+  const manifest = JSON.parse(inBuild('.vite/manifest.json')) as BuildManifest;
+  // The page's own module is grouped with what it shares, so the manifest may not mark it as the
+  // entry: the page's script elements tell.
+  const loaded = [...inBuild('index.html').matchAll(/<script\b[^>]*\bsrc="\/([^"]+)"/g)].map(
+    (match) => match[1]!,
+  );
+  const entries = Object.keys(manifest).filter(
+    (key) => manifest[key]!.isEntry || loaded.includes(manifest[key]!.file),
+  );
+  if (entries.length === 0) throw new Error('no script of the page is in the build’s manifest');
+  return { manifest, entries };
 }
 
 /** The keys reachable from `from`, through static imports and, with `dynamic`, dynamic ones too. */
@@ -48,35 +67,47 @@ function reach(
   return seen;
 }
 
+/** The one dynamic import of the build whose source starts with `prefix`. */
+function dynamicImportOf(manifest: BuildManifest, prefix: string): string {
+  const imported = new Set(Object.values(manifest).flatMap((chunk) => chunk.dynamicImports ?? []));
+  const found = [...imported].filter((key) => manifest[key]?.src?.startsWith(prefix));
+  if (found.length !== 1) {
+    throw new Error(`expected one dynamic import of ${prefix} in the build, found ${found.length}`);
+  }
+  return found[0]!;
+}
+
+/** The chunks reachable from `key` and from no entry of the page by a way around all of `around`. */
+function onlyThrough(
+  { manifest, entries }: Build,
+  key: string,
+  around: readonly string[] = [key],
+): EngineChunks {
+  const shell = reach(manifest, entries, { dynamic: true, avoid: new Set(around) });
+  const files = (found: Set<string>) =>
+    [...found].filter((name) => !shell.has(name)).map((name) => `/${manifest[name]!.file}`);
+  return {
+    all: files(reach(manifest, [key], { dynamic: true })),
+    loaded: files(reach(manifest, [key], { dynamic: false })),
+  };
+}
+
 /**
  * Each stream engine's chunks: the ones reachable from its dynamic import and from no entry of the
  * page by any way around the engines. Read from the build, so a renamed or split engine still counts.
  */
 export function engineChunks(): Record<StreamEngine, EngineChunks> {
-  const manifest = readManifest();
-  const keys = Object.keys(manifest);
-  const imported = new Set(keys.flatMap((key) => manifest[key]!.dynamicImports ?? []));
-  const engineKey = (engine: StreamEngine) => {
-    const prefix = `node_modules/${ENGINE_PACKAGES[engine]}/`;
-    const found = [...imported].filter((key) => manifest[key]?.src?.startsWith(prefix));
-    if (found.length !== 1) {
-      throw new Error(
-        `expected one dynamic import of ${prefix} in the build, found ${found.length}`,
-      );
-    }
-    return found[0]!;
+  const build = readBuild();
+  const hls = dynamicImportOf(build.manifest, `node_modules/${ENGINE_PACKAGES.hls}/`);
+  const dash = dynamicImportOf(build.manifest, `node_modules/${ENGINE_PACKAGES.dash}/`);
+  return {
+    hls: onlyThrough(build, hls, [hls, dash]),
+    dash: onlyThrough(build, dash, [hls, dash]),
   };
-  const engines = { hls: engineKey('hls'), dash: engineKey('dash') };
-  const entries = keys.filter((key) => manifest[key]!.isEntry);
-  const shell = reach(manifest, entries, {
-    dynamic: true,
-    avoid: new Set(Object.values(engines)),
-  });
-  const files = (found: Set<string>) =>
-    [...found].filter((key) => !shell.has(key)).map((key) => `/${manifest[key]!.file}`);
-  const chunksOf = (key: string): EngineChunks => ({
-    all: files(reach(manifest, [key], { dynamic: true })),
-    loaded: files(reach(manifest, [key], { dynamic: false })),
-  });
-  return { hls: chunksOf(engines.hls), dash: chunksOf(engines.dash) };
+}
+
+/** The player's own code, fetched ahead once the page is idle: its chunk and all only it reaches. */
+export function playerChunks(): readonly string[] {
+  const build = readBuild();
+  return onlyThrough(build, dynamicImportOf(build.manifest, PLAYER_SOURCE)).all;
 }
