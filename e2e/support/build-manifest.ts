@@ -19,10 +19,10 @@ export type StreamEngine = keyof typeof ENGINE_PACKAGES;
 /** The browser player, which the lazy player fetches; the engines are reached only through it. */
 const PLAYER_SOURCE = 'src/platform/stream-player/html-audio-player.ts';
 
-export interface EngineChunks {
-  /** The chunks that only this dynamic import reaches, as paths from the site's root. */
+export interface LazyChunks {
+  /** The chunks that only these dynamic imports reach, as paths from the site's root. */
   readonly all: readonly string[];
-  /** Those that its import fetches at once: its own chunk and what that imports. */
+  /** Those that the imports fetch at once: their own chunks and what those import. */
   readonly loaded: readonly string[];
 }
 
@@ -67,28 +67,26 @@ function reach(
   return seen;
 }
 
-/** The one dynamic import of the build whose source starts with `prefix`. */
-function dynamicImportOf(manifest: BuildManifest, prefix: string): string {
+/** The dynamic imports of the build whose sources start with `prefix`: at least one. */
+function dynamicImportsOf(manifest: BuildManifest, prefix: string): string[] {
   const imported = new Set(Object.values(manifest).flatMap((chunk) => chunk.dynamicImports ?? []));
   const found = [...imported].filter((key) => manifest[key]?.src?.startsWith(prefix));
-  if (found.length !== 1) {
-    throw new Error(`expected one dynamic import of ${prefix} in the build, found ${found.length}`);
-  }
-  return found[0]!;
+  if (found.length === 0) throw new Error(`no dynamic import of ${prefix} in the build`);
+  return found;
 }
 
-/** The chunks reachable from `key` and from no entry of the page by a way around all of `around`. */
+/** The chunks reachable from `keys` and from no entry of the page by a way around all of `around`. */
 function onlyThrough(
   { manifest, entries }: Build,
-  key: string,
-  around: readonly string[] = [key],
-): EngineChunks {
+  keys: readonly string[],
+  around: readonly string[] = keys,
+): LazyChunks {
   const shell = reach(manifest, entries, { dynamic: true, avoid: new Set(around) });
   const files = (found: Set<string>) =>
     [...found].filter((name) => !shell.has(name)).map((name) => `/${manifest[name]!.file}`);
   return {
-    all: files(reach(manifest, [key], { dynamic: true })),
-    loaded: files(reach(manifest, [key], { dynamic: false })),
+    all: files(reach(manifest, keys, { dynamic: true })),
+    loaded: files(reach(manifest, keys, { dynamic: false })),
   };
 }
 
@@ -96,18 +94,18 @@ function onlyThrough(
  * Each stream engine's chunks: the ones reachable from its dynamic import and from no entry of the
  * page by any way around the engines. Read from the build, so a renamed or split engine still counts.
  */
-export function engineChunks(): Record<StreamEngine, EngineChunks> {
+export function engineChunks(): Record<StreamEngine, LazyChunks> {
   const build = readBuild();
-  const hls = dynamicImportOf(build.manifest, `node_modules/${ENGINE_PACKAGES.hls}/`);
-  const dash = dynamicImportOf(build.manifest, `node_modules/${ENGINE_PACKAGES.dash}/`);
+  const hls = dynamicImportsOf(build.manifest, `node_modules/${ENGINE_PACKAGES.hls}/`);
+  const dash = dynamicImportsOf(build.manifest, `node_modules/${ENGINE_PACKAGES.dash}/`);
   return {
-    hls: onlyThrough(build, hls, [hls, dash]),
-    dash: onlyThrough(build, dash, [hls, dash]),
+    hls: onlyThrough(build, hls, [...hls, ...dash]),
+    dash: onlyThrough(build, dash, [...hls, ...dash]),
   };
 }
 
 /** The player's own code, fetched ahead once the page is idle: its chunk and all only it reaches. */
 export function playerChunks(): readonly string[] {
   const build = readBuild();
-  return onlyThrough(build, dynamicImportOf(build.manifest, PLAYER_SOURCE)).all;
+  return onlyThrough(build, dynamicImportsOf(build.manifest, PLAYER_SOURCE)).all;
 }
