@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import flacUrl from '../../../demo/media/streams/brise.flac?url';
-import opusUrl from '../../../demo/media/streams/brise.opus?url';
-import vorbisUrl from '../../../demo/media/streams/brise.vorbis.ogg?url';
+import flacUrl from '../../../../demo/media/streams/brise.flac?url';
+import opusUrl from '../../../../demo/media/streams/brise.opus?url';
+import vorbisUrl from '../../../../demo/media/streams/brise.vorbis.ogg?url';
 import { CHAIN_SONGS } from '../../../../demo/ogg-opus-chains';
 import { requestsTo, stream } from '../../../test-kit/demo-streams';
 import { cleanDemoAndPlayers, watchedPlayer } from '../../../test-kit/watched-player';
