@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium-path';
-import { E2E_APP_PORT, E2E_DEMO_PORT } from './e2e/ports';
+import { E2E_APP_DIR, E2E_APP_PORT, E2E_DEMO_PORT } from './e2e/ports';
 
 // One demo directory and one built app for the whole run; its faults are reset per test, so tests run one at a time.
 export default defineConfig({
@@ -26,7 +26,8 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     {
-      command: `npx vite build --outDir dist-e2e-${E2E_APP_PORT} --logLevel warn && npx vite preview --outDir dist-e2e-${E2E_APP_PORT} --port ${E2E_APP_PORT} --strictPort --bypass-lock`,
+      // The build's manifest (.vite/manifest.json) tells the tests which chunk holds what.
+      command: `npx vite build --outDir ${E2E_APP_DIR} --manifest --logLevel warn && npx vite preview --outDir ${E2E_APP_DIR} --port ${E2E_APP_PORT} --strictPort --bypass-lock`,
       env: { ONDALIA_DIRECTORY_HOST: `127.0.0.1:${E2E_DEMO_PORT}` },
       url: `http://127.0.0.1:${E2E_APP_PORT}`,
       reuseExistingServer: false,

@@ -1,11 +1,15 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { HLS_ROAD_KEY } from '../src/app/hls-road-setting';
-import { demoUrl } from './support/demo';
+import { NO_DATA_LIMIT_MS } from '../src/platform/stream-player/pacing/no-data-watchdog';
+import { demoLog, demoUrl } from './support/demo';
 import { card } from './support/home';
 import {
   bar,
   expectSoundAdvancing,
+  expectSoundRunOut,
   openApp,
+  pageEvents,
+  recordPageEvents,
   recordStatusTexts,
   statusTexts,
   streamRequests,
@@ -14,6 +18,7 @@ import {
 
 const STATION = 'Vague en direct';
 const PLAYLIST = '/radio/hls/vague/live.m3u8';
+const SEGMENT = /^\/radio\/hls\/vague\/[^/]+\.ts$/;
 // The demo lists five segments of 2 s: the first playlist holds 10 s of audio.
 const FIRST_WINDOW_S = 10;
 
@@ -75,7 +80,7 @@ for (const road of [
       expect(await statusTexts(page)).not.toContain('La radio ne répond pas');
     });
 
-    test('a server that stops answering: “Connexion…”, then “En direct” again once it answers', async ({
+    test('a server that stops answering: “Connexion…” once the sound runs out, then “En direct” again once it answers', async ({
       page,
       request,
     }) => {
@@ -84,18 +89,60 @@ for (const road of [
       await playStation(page);
       const shown = bar(page);
 
-      // Playlist reloads and segments are taken in and never answered.
+      // Playlist reloads and segments are taken in and never answered. Whether the engine asks
+      // again by itself or the no-data limit makes a new attempt first depends on the road and on
+      // the machine's timing; what the listener meets does not.
       await streams(request, { hang: true });
-      await expect(shown.status).toHaveText('Connexion…', { timeout: 45_000 });
-      const asked = (await streamRequests(request, PLAYLIST)).length;
+      await expectSoundRunOut(page);
       await streams(request, { hang: false });
       await expect(shown.status).toHaveText('En direct', { timeout: 30_000 });
       await expectSoundAdvancing(page);
-      // A new attempt fetched the playlist again.
-      expect((await streamRequests(request, PLAYLIST)).length).toBeGreaterThan(asked);
       expect(await page.evaluate(() => document.querySelector('audio')!.src)).toMatch(road.src);
       const texts = await statusTexts(page);
       expect(texts.slice(0, 2)).toEqual(['Connexion…', 'En direct']);
+      expect(texts.slice(-2)).toEqual(['Connexion…', 'En direct']);
+      expect(texts).not.toContain('La radio ne répond pas');
+    });
+
+    test('a server silent past the no-data limit: a new attempt, which asks for the playlist again once it answers', async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(120_000);
+      await recordStatusTexts(page);
+      await recordPageEvents(page, ['loadstart']);
+      await playStation(page);
+      const shown = bar(page);
+      const loads = (await pageEvents(page, 'loadstart', 'audio')).length;
+
+      await streams(request, { hang: true });
+      // The source given up, the element is given a new one while the server is still silent.
+      await expect
+        .poll(async () => (await pageEvents(page, 'loadstart', 'audio')).length, {
+          timeout: 45_000,
+        })
+        .toBeGreaterThan(loads);
+      const attemptAt = (await pageEvents(page, 'loadstart', 'audio'))[loads]!;
+      const lastAudioAt = Math.max(
+        ...(await demoLog(request))
+          .filter((entry) => SEGMENT.test(entry.path) && entry.status === 200)
+          .map((entry) => entry.closedAt ?? 0),
+      );
+      expect(attemptAt - lastAudioAt, 'silence before the new attempt').toBeGreaterThanOrEqual(
+        NO_DATA_LIMIT_MS,
+      );
+      await expect(shown.status).toHaveText('Connexion…');
+
+      const answering = Date.now();
+      await streams(request, { hang: false });
+      await expect(shown.status).toHaveText('En direct', { timeout: 45_000 });
+      await expectSoundAdvancing(page);
+      const answered = (await streamRequests(request, PLAYLIST)).filter(
+        (entry) => entry.startedAt >= answering && entry.status === 200,
+      );
+      expect(answered.length, 'playlist requests answered after the silence').toBeGreaterThan(0);
+      expect(await page.evaluate(() => document.querySelector('audio')!.src)).toMatch(road.src);
+      const texts = await statusTexts(page);
       expect(texts.slice(-2)).toEqual(['Connexion…', 'En direct']);
       expect(texts).not.toContain('La radio ne répond pas');
     });

@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Request, type Route } from '@playwright/test';
+import { expect, test, type Page, type Request, type Response, type Route } from '@playwright/test';
+import { engineChunks, playerChunks } from './support/build-manifest';
 import { answerDocument, resetDemo } from './support/demo';
 import { card, cardHeart } from './support/home';
 import {
@@ -103,19 +104,31 @@ test('the first install precaches only the shell; an engine is kept once a stati
   context,
 }) => {
   const logs = collectConsole(page);
+  const engines = engineChunks();
   // hls.js plays the list's HLS station here (Media Source), fetched once the page is idle.
-  const requested = new Set<string>();
-  const onRequest = (request: Request) => {
-    if (request.resourceType() === 'script') requested.add(request.url());
-  };
-  page.on('request', onRequest);
   await visitUntilControlled(page);
+  const site = (path: string) => new URL(path, page.url()).href;
   // How many bytes that is, against its target, is the bench's to report.
-  const precached = await precachedFiles(page);
-  expect(Object.keys(precached).length).toBeGreaterThan(0);
-  expect(Object.keys(precached).filter((url) => /\/assets\/(hls|dash)/.test(url))).toEqual([]);
+  const precached = Object.keys(await precachedFiles(page));
+  expect(precached.length).toBeGreaterThan(0);
+  for (const file of [...engines.hls.all, ...engines.dash.all]) {
+    expect(precached, 'an engine’s chunk').not.toContain(site(file));
+  }
 
-  // The scripts beyond the precache that the HLS station brings in: the player and the engine.
+  // What comes from the network once the worker controls the page: the page's scripts that it did
+  // not answer, and whatever it fetched itself. The toolkit loads its own helpers when it will,
+  // before the tap or after; precached, they come from the worker whenever they come.
+  const fromNetwork: string[] = [];
+  const onRequest = (request: Request) => {
+    if (request.serviceWorker()) fromNetwork.push(withoutQuery(request.url()));
+  };
+  const onResponse = (response: Response) => {
+    if (response.request().resourceType() === 'script' && !response.fromServiceWorker()) {
+      fromNetwork.push(withoutQuery(response.url()));
+    }
+  };
+  context.on('request', onRequest);
+  page.on('response', onResponse);
   await expect(card(page, 'Vague en direct')).toBeVisible({ timeout: 15_000 });
   await card(page, 'Vague en direct').click();
   await expect
@@ -123,9 +136,13 @@ test('the first install precaches only the shell; an engine is kept once a stati
       timeout: 15_000,
     })
     .toBeGreaterThan(0.5);
-  page.off('request', onRequest);
-  const engine = [...requested].filter((url) => !(url in precached));
-  expect(engine).toContainEqual(expect.stringMatching(/\/assets\/hls\.light-[^/]+\.js$/));
+  expect(await page.evaluate(() => document.querySelector('audio')!.src)).toMatch(/^blob:/);
+  context.off('request', onRequest);
+  page.off('response', onResponse);
+  expect(fromNetwork.filter((url) => precached.includes(url))).toEqual([]);
+  // The engine's chunks, fetched at the tap or ahead of it, are kept.
+  const engine = engines.hls.loaded.map(site);
+  expect(engine.length).toBeGreaterThan(0);
   const kept = () =>
     page.evaluate(async () => {
       const cache = await caches.open('ondalia-chunks');
@@ -147,7 +164,7 @@ test('the first install precaches only the shell; an engine is kept once a stati
           ),
         ),
       ),
-    [...engine, new URL('/assets/never-built.js', page.url()).href],
+    [...engine, site('/assets/never-built.js')],
   );
   expect(loads).toEqual([...engine.map(() => 'loaded'), 'failed']);
   await context.setOffline(false);
@@ -155,6 +172,10 @@ test('the first install precaches only the shell; an engine is kept once a stati
     problems(logs).filter((line) => !/never-built|Failed to load resource/.test(line)),
   ).toEqual([]);
 });
+
+function withoutQuery(url: string): string {
+  return url.split('?')[0]!;
+}
 
 // A document that only the exact reader takes (a key written twice with the same value), so the
 // cached list offline needs that reader's chunk too.
@@ -169,17 +190,18 @@ test('after one online visit, the app starts offline with its list, messages, to
   page,
   context,
   request,
+  baseURL,
 }) => {
   await answerDocument(request, { body: UNUSUAL_DOCUMENT });
   const logs = collectConsole(page);
+  // The player's code (and whatever of it is fetched ahead with it) comes once the page is idle
+  // and is kept only once the worker serves the page; offline before that, its fetch fails and
+  // the first play fetches it again.
+  const fetchedAhead = new Set(playerChunks().map((path) => new URL(path, baseURL).href));
   const failedScripts: string[] = [];
   page.on('requestfailed', (failed) => {
-    // The player's code, fetched ahead when the page is idle, is kept only once the worker
-    // serves the page; offline before that, its fetch fails and the first play fetches again.
-    const url = failed.url();
-    if (failed.resourceType() === 'script' && !/\/html-audio-player-[^/]+\.js$/.test(url)) {
-      failedScripts.push(url);
-    }
+    const url = withoutQuery(failed.url());
+    if (failed.resourceType() === 'script' && !fetchedAhead.has(url)) failedScripts.push(url);
   });
   // One visit, without a reload: the page it loads is not yet the worker's.
   await page.goto('/');

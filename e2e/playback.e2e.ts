@@ -195,19 +195,21 @@ test('another station tapped while one is retrying cancels the pending attempt',
 
   await card(page, 'Silence Radio').click();
   await expect(shown.status).toHaveText('Connexion…');
-  // Wait into the third pause (3 s long) so an attempt is surely pending.
+  // Into the series, past its first attempts, so that one is surely pending.
   await expect
     .poll(async () => (await streamRequests(request, STREAM.silence)).length, { timeout: 10_000 })
-    .toBe(3);
+    .toBeGreaterThanOrEqual(3);
   await card(page, 'Onde Bleue').click();
   await expect(shown.name).toHaveText('Onde Bleue');
   await expect(shown.status).toHaveText('En direct', { timeout: 10_000 });
   await expectSoundAdvancing(page);
   await expect(cardButton(page, 'Silence Radio')).toHaveAccessibleName('Écouter Silence Radio');
+  // Counted once the other station plays, however late the tap came in the series.
+  const attempts = (await streamRequests(request, STREAM.silence)).length;
 
-  // Longer than the delay that was pending: no further attempt for the station left behind.
-  await page.waitForTimeout(4_000);
-  expect(await streamRequests(request, STREAM.silence)).toHaveLength(3);
+  // Longer than any delay of the series: no further attempt for the station left behind.
+  await page.waitForTimeout(5_500);
+  expect(await streamRequests(request, STREAM.silence)).toHaveLength(attempts);
   await expect(shown.status).toHaveText('En direct');
 });
 

@@ -50,6 +50,24 @@ export async function expectSoundAdvancing(page: Page): Promise<void> {
 }
 
 /**
+ * The sound has run out: the bar says "Connexion…" and the element's time stands still for a
+ * second. The browser may report a stall while it still plays what it holds; that is not it.
+ */
+export async function expectSoundRunOut(page: Page): Promise<void> {
+  const status = bar(page).status;
+  await expect
+    .poll(
+      async () => {
+        const start = await audioTime(page);
+        await page.waitForTimeout(1000);
+        return (await audioTime(page)) === start && (await status.textContent()) === 'Connexion…';
+      },
+      { timeout: 45_000, intervals: [0] },
+    )
+    .toBe(true);
+}
+
+/**
  * Collects uncaught errors and console errors of the page. Chromium's own "Failed to load
  * resource" line for an error status (the failing station's 503) is the browser's, not the app's.
  */
