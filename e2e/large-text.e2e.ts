@@ -215,6 +215,7 @@ for (const screen of LARGE_TEXT_SCREENS) {
 
       const cardFaults: string[] = [];
       const broken: string[] = [];
+      const narrow: string[] = [];
       for (const each of await drawnCards(page)) {
         const name = (await each.locator('.station-card-name').textContent()) ?? '';
         const faults = await partFaults(page, each, {
@@ -225,8 +226,16 @@ for (const screen of LARGE_TEXT_SCREENS) {
         });
         cardFaults.push(...faults.map((fault) => `${name}: ${fault}`));
         broken.push(...(await brokenWordsThatFit(each.locator('.station-card-name'))));
+        // A column of a few characters breaks every word: the logo gives way before that.
+        const column = await each
+          .locator('.station-card-name')
+          .evaluate(
+            (el) => el.getBoundingClientRect().width / parseFloat(getComputedStyle(el).fontSize),
+          );
+        if (column < 4.5) narrow.push(`${name}: ${column.toFixed(1)} ems`);
       }
       expect.soft(cardFaults, 'cards').toEqual([]);
+      expect.soft(narrow, 'name columns under 4.5 ems').toEqual([]);
       expect.soft(broken, 'words broken although they fit the line').toEqual([]);
 
       // The favourites row: three slots on screen, each a target of 44 px at least.

@@ -23,6 +23,7 @@ export interface LargeTextScreen {
 
 export const LARGE_TEXT_SCREENS: readonly LargeTextScreen[] = [
   { name: '100 % text', width: 412, height: 915, rootFontPx: 16, shotScale: 2 },
+  { name: '100 % text, 360 wide', width: 360, height: 780, rootFontPx: 16, shotScale: 2 },
   { name: '130 % text', width: 412, height: 915, rootFontPx: 21, shotScale: 2 },
   { name: '150 % text', width: 412, height: 915, rootFontPx: 24, shotScale: 2 },
   {
