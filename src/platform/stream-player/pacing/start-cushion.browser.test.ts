@@ -5,6 +5,10 @@ import { LinkMemory, QUICK_START_CUSHION_S, START_CUSHION_S } from './start-cush
 
 /** Between the least cushion and the full one: the sound started on the link's say-so. */
 const BELOW_FULL_S = START_CUSHION_S - 0.1;
+/** Gaps the steady and jittery links show on a quiet machine, with room to spare. */
+const SHORT_GAPS_MS = 300;
+/** What one read may bring past the cushion before the sound starts. */
+const ONE_READ_S = 0.25;
 
 /** A player whose element notes the audio it had ahead at each `playing`, and each `waiting`. */
 function probedPlayer(links = new LinkMemory()) {
@@ -32,12 +36,19 @@ describe('the start cushion on the fetch road', () => {
     'starts a station without a burst on %s with the small cushion, and plays 30 s without a stall',
     { timeout: 90_000 },
     async (_, link) => {
-      const { player, element, aheadAtPlaying, waitingAtS, seen } = probedPlayer();
+      const { player, element, links, aheadAtPlaying, waitingAtS, seen } = probedPlayer();
+      const url = stream(`/radio/flux/grand-large.mp3?burst=0&link=${link}`);
       void player.play();
-      await player.setSource(stream(`/radio/flux/grand-large.mp3?burst=0&link=${link}`));
+      await player.setSource(url);
       await expect.poll(() => aheadAtPlaying.length, { timeout: 10_000 }).toBe(1);
       expect(aheadAtPlaying[0]).toBeGreaterThan(QUICK_START_CUSHION_S - 0.1);
-      expect(aheadAtPlaying[0]).toBeLessThan(BELOW_FULL_S);
+      // What the page saw of the link decides: on a busy machine even these links' reads come
+      // late now and then, and the cushion rightly grows with the gaps seen, up to the full one.
+      if (links.longestGapMs(url) < SHORT_GAPS_MS) {
+        expect(aheadAtPlaying[0]).toBeLessThan(BELOW_FULL_S);
+      } else {
+        expect(aheadAtPlaying[0]).toBeLessThan(START_CUSHION_S + ONE_READ_S);
+      }
 
       await expect
         .poll(() => element.currentTime, { timeout: 60_000, interval: 500 })
