@@ -7,6 +7,7 @@ import MSEAudioWrapper from 'mse-audio-wrapper';
 import { parseOggOpusChains } from '../demo/ogg-opus-chains';
 import { FrameReader } from '../src/platform/stream-player/formats/frame-sync';
 import { WrappedAudioReader } from '../src/platform/stream-player/formats/wrapped-audio-reader';
+import { median } from './median';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const READ_BYTES = 4096;
@@ -14,11 +15,6 @@ const file = (name: string) =>
   readFileSync(new URL(`../demo/media/streams/${name}`, import.meta.url));
 // mse-audio-wrapper takes plain Uint8Arrays only (a Buffer's constructor is not Uint8Array).
 const media = (name: string) => new Uint8Array(file(name));
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** Milliseconds to read `data` in reads of READ_BYTES through a fresh `push`. */
 function timed(data: Uint8Array, make: () => (chunk: Uint8Array) => void): number {

@@ -13,6 +13,7 @@ import { findChromium } from '../scripts/chromium-path';
 import { startBuiltApp } from '../scripts/built-app';
 import { hasFfmpeg, startFfmpegDash, type FfmpegDashStation } from './ffmpeg-dash-packager';
 import { positive } from './settings';
+import { median } from './median';
 
 const PLAY_S = positive('BENCH_DASH_PLAY_S', 60);
 const RUNS = positive('BENCH_RUNS', 5);
@@ -149,12 +150,6 @@ async function tapToSound(browser: Browser, appUrl: string): Promise<number | nu
   } finally {
     await page.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 const print = (line: string) => process.stdout.write(`${line}\n`);

@@ -9,6 +9,7 @@ import { findChromium } from '../scripts/chromium-path';
 import { startBuiltApp } from '../scripts/built-app';
 import { HLS_ROAD_KEY } from '../src/app/hls-road-setting';
 import { positive } from './settings';
+import { median } from './median';
 
 const TAP_RUNS = positive('BENCH_TAP_RUNS', 7);
 const STATION = { id: 3, nom: 'Vague en direct', flux: 'hls/vague/live.m3u8' };
@@ -131,12 +132,6 @@ async function tapOnce(browser: Browser, appUrl: string, road: Road, link: Link)
   } finally {
     await page.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 const print = (line: string) => process.stdout.write(`${line}\n`);

@@ -6,6 +6,7 @@ import { chromium } from 'playwright';
 import { build, type Rolldown } from 'vite';
 import { findChromium } from '../scripts/chromium-path';
 import { parseStations, parseStationsExactly } from './parsers';
+import { median } from './median';
 
 // Figures go to stdout; the app's own rule against console output does not apply to a benchmark.
 const print = (line: string) => process.stdout.write(`${line}\n`);
@@ -49,11 +50,6 @@ async function measure(
   warmUps: number,
   runs: number,
 ) {
-  const median = (values: number[]) => {
-    const sorted = [...values].sort((a, b) => a - b);
-    const middle = Math.floor(sorted.length / 2);
-    return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-  };
   const time = async (run: () => unknown) => {
     for (let i = 0; i < warmUps; i += 1) await run();
     const times: number[] = [];

@@ -5,6 +5,7 @@
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright';
 import { findChromium } from '../scripts/chromium-path';
 import { startBuiltApp } from '../scripts/built-app';
+import { median } from './median';
 
 const SAMPLE_MS = 5_000;
 const TAP_RUNS = 5;
@@ -285,12 +286,6 @@ async function measureSession(browser: Browser, appUrl: string) {
   const status = await page.locator('.now-playing-status').textContent();
   await page.close();
   return { samples, status };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 /** The figures are this script's output. */

@@ -6,11 +6,11 @@
 //   BENCH_TAPS=N            first taps per station (default 5)
 //   BENCH_STATIONS=a,b      only the stations whose name holds one of these texts
 //   BENCH_CPU_SLOWDOWN=N    the page's CPU slowed N times (CDP), as on a cheap phone
-import { chromium, type Browser } from 'playwright';
-import { findChromium } from '../scripts/chromium-path';
+import type { Browser } from 'playwright';
 import { positive } from './settings';
 import { missingTools } from './real-radio/processes';
-import { HOST_RULES, REQUIRED_TOOLS, startRealRadio, type RealRadio } from './real-radio/rig';
+import { launchRigBrowser, REQUIRED_TOOLS, startRealRadio, type RealRadio } from './real-radio/rig';
+import { median } from './median';
 
 const TAPS = positive('BENCH_TAPS', 5);
 const ONLY = (process.env.BENCH_STATIONS ?? '').split(',').filter(Boolean);
@@ -130,12 +130,7 @@ async function tapOnce(browser: Browser, rig: RealRadio, name: string): Promise<
   }
 }
 
-const median = (values: readonly number[]) => {
-  if (values.length === 0) return null;
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
+const middleOf = (values: readonly number[]) => (values.length === 0 ? null : median(values));
 const seconds = (ms: number | null) => (ms === null ? '–' : (ms / 1000).toFixed(2));
 
 const missing = missingTools(REQUIRED_TOOLS);
@@ -144,14 +139,7 @@ if (missing.length > 0) {
   process.exit(0);
 }
 const rig = await startRealRadio();
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [
-    '--autoplay-policy=no-user-gesture-required',
-    `--host-resolver-rules=${HOST_RULES}`,
-    '--ignore-certificate-errors',
-  ],
-});
+const browser = await launchRigBrowser();
 try {
   print(
     `${TAPS} first taps per station on fresh pages${CPU_SLOWDOWN > 1 ? `, CPU slowed ${CPU_SLOWDOWN}×` : ''}; ` +
@@ -165,7 +153,7 @@ try {
     for (let i = 0; i < TAPS; i += 1) taps.push(await tapOnce(browser, rig, name));
     const stepMedians = STEPS.map((step) =>
       seconds(
-        median(taps.flatMap(({ steps }) => (steps[step] === undefined ? [] : [steps[step]!]))),
+        middleOf(taps.flatMap(({ steps }) => (steps[step] === undefined ? [] : [steps[step]!]))),
       ),
     );
     const sounds = taps.map(({ steps }) => seconds(steps.sound ?? null)).join(', ');

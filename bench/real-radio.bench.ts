@@ -16,12 +16,11 @@
 //   BENCH_DUMP=PREFIX       also writes each station's raw samples to PREFIX-ID.json
 //   BENCH_BEFORE=DIR        also plays each station with the app built from DIR (another checkout,
 //                           its node_modules in place), right after this one: before and after in one run
-import { chromium, type Browser } from 'playwright';
-import { findChromium } from '../scripts/chromium-path';
+import type { Browser } from 'playwright';
 import type { FrontRequest } from './real-radio/front';
 import { missingTools } from './real-radio/processes';
 import {
-  HOST_RULES,
+  launchRigBrowser,
   REQUIRED_TOOLS,
   startRealRadio,
   streamPathOf,
@@ -325,14 +324,7 @@ if (missing.length > 0) {
 }
 
 const rig = await startRealRadio({ before: process.env.BENCH_BEFORE });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [
-    '--autoplay-policy=no-user-gesture-required',
-    `--host-resolver-rules=${HOST_RULES}`,
-    '--ignore-certificate-errors',
-  ],
-});
+const browser = await launchRigBrowser();
 let stopping = false;
 const stop = async () => {
   if (stopping) return;

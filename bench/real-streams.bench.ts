@@ -17,6 +17,7 @@ import { extraStations } from '../demo/stations';
 import { findChromium } from '../scripts/chromium-path';
 import { startBuiltApp } from '../scripts/built-app';
 import { positive } from './settings';
+import { median } from './median';
 
 const PLAY_S = positive('BENCH_PLAY_S', 90);
 const RUNS = positive('BENCH_RUNS', 5);
@@ -444,12 +445,6 @@ function linkTarget(link: LinkShape, mount: 'burst' | 'no-burst') {
     case 'thin':
       return { start: 'report', stalls: '≤ 1' };
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 /** How the sound's rate moved in a play: how low, in what steps, for how long. */

@@ -10,6 +10,7 @@ import { findChromium } from '../scripts/chromium-path';
 import { watchFirstCard, type CardTimes } from './page-timing';
 import { startBuiltApp, type BuiltApp } from '../scripts/built-app';
 import { captureEarlyScreen, serveStaticScreen } from './static-screen';
+import { median } from './median';
 
 // Figures go to stdout; the app's own rule against console output does not apply to a benchmark.
 const print = (line: string) => process.stdout.write(`${line}\n`);
@@ -23,12 +24,6 @@ const BLANK_PAGE = 'data:text/html,<!doctype html><html><body><p>Ondalia</p></bo
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const gzipSize = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 interface ManifestChunk {
   file: string;

@@ -16,11 +16,25 @@ import { answers, freePort, missingTools, waitFor, type Service } from './proces
 import { OggPageReader } from './ogg-pages';
 import { watchLive, type LiveWatch, type SongStart } from './song-starts';
 import { makeSongs, type Song } from './songs';
+import { chromium, type Browser } from 'playwright';
+import { findChromium } from '../../scripts/chromium-path';
 
 export const RADIO_HOST = 'radio.ondalia-essai.fr';
 export const APP_HOST = 'app.ondalia-essai.fr';
 /** Chromium's flag that sends both names to loopback. */
 export const HOST_RULES = `MAP *.ondalia-essai.fr 127.0.0.1`;
+
+/** A Chromium that reaches the rig's names on 127.0.0.1 and takes its self-signed certificate. */
+export function launchRigBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      `--host-resolver-rules=${HOST_RULES}`,
+      '--ignore-certificate-errors',
+    ],
+  });
+}
 export const REQUIRED_TOOLS = ['icecast2', 'liquidsoap', 'ffmpeg', 'openssl', 'setpriv'];
 
 interface MountPlan extends MountShape {
