@@ -16,11 +16,10 @@ import { BrowserMediaSession } from './platform/media-session/browser-media-sess
 import { initMediaSession } from './platform/media-session/init-media-session';
 import { getPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service-worker';
-import { HLS_MIME_TYPE } from './platform/stream-player/address/hls-address';
 import { EnginePrefetch } from './platform/stream-player/engine-prefetch';
 import { LazyStreamPlayer, loadHtmlAudioPlayer } from './platform/stream-player/lazy-stream-player';
 import { loadHls } from './platform/stream-player/roads/hls-chunk';
-import { hasMediaSource, hlsRoad } from './platform/stream-player/roads/hls-road';
+import { hlsRoadHere } from './platform/stream-player/roads/hls-road';
 import { startTimer } from './platform/timers';
 import { whenIdle, yieldToBrowser } from './platform/yield-to-browser';
 import { RadioAudioHandler } from './playback/radio-audio-handler';
@@ -45,11 +44,7 @@ const player = new LazyStreamPlayer(
     whenIdle: () => whenIdle({ timeoutMs: 5000, fallbackMs: 1000 }),
     saveData: () => connectionSavesData(),
     hlsThroughEngine: () =>
-      hlsRoad({
-        mediaSource: hasMediaSource(),
-        browserHls: document.createElement('audio').canPlayType(HLS_MIME_TYPE) !== '',
-        preferBrowser: browserHlsFirst,
-      }) === 'hls.js',
+      hlsRoadHere(document.createElement('audio'), browserHlsFirst) === 'hls.js',
     fetchHls: () => loadChunk(loadHls, retryCues),
   }),
 );

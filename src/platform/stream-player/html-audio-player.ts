@@ -7,7 +7,7 @@ import {
 import { attachDash, loadDash, type LoadDash } from './roads/dash-engine';
 import { attachHls } from './roads/hls-engine';
 import { loadHls, type LoadHls } from './roads/hls-chunk';
-import { hasMediaSource, hlsRoad } from './roads/hls-road';
+import { hlsRoadHere } from './roads/hls-road';
 import { canFeed } from './roads/media-source-feed';
 import { elementResting } from './roads/element-resting';
 import { startTimer as globalStartTimer, type StartTimer } from '../timers';
@@ -279,18 +279,14 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
       },
       element: (address, why) => onElement(address, 'stream', why),
       hls: async (address) => {
-        const browserHls = element.canPlayType(HLS_MIME_TYPE) !== '';
-        const road = hlsRoad({
-          mediaSource: hasMediaSource(),
-          browserHls,
-          preferBrowser: this.#preferBrowserHls,
-        });
+        const road = hlsRoadHere(element, this.#preferBrowserHls);
         if (road === 'none') throw new Error('HLS playlists cannot be played in this browser');
         if (road === 'hls.js') {
           const Hls = await this.#loadHls();
           if (!current()) return ELEMENT_ONLY;
           // A Media Source that takes none of hls.js's codecs leaves the browser's own HLS.
-          if (Hls.isSupported() || !browserHls) return attachHls(Hls, element, address, reports);
+          if (Hls.isSupported() || element.canPlayType(HLS_MIME_TYPE) === '')
+            return attachHls(Hls, element, address, reports);
         }
         onElement(address, 'playlist');
         return current() ? watchCueTitles(element.textTracks, reports) : ELEMENT_ONLY;

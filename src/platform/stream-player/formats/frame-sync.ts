@@ -89,6 +89,15 @@ const READERS: Record<FrameFormat, typeof readMp3Header> = {
   adts: readAdtsHeader,
 };
 
+/** The header of a frame of `format` at `offset`, or null when none starts there. */
+export function readFrameHeader(
+  format: FrameFormat,
+  bytes: Uint8Array,
+  offset: number,
+): FrameHeader | null {
+  return READERS[format](bytes, offset);
+}
+
 export type FrameSearch =
   | { readonly found: true; readonly offset: number; readonly header: FrameHeader }
   /** Nothing confirmed yet; bytes before `keepFrom` can never start a frame. */

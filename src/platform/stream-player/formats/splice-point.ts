@@ -3,7 +3,7 @@
 // appended last are found, byte for byte, in the second one's audio, and the second goes on from
 // the frame after them.
 
-import { readAdtsHeader, readMp3Header, type FrameFormat } from './frame-sync';
+import { concatAll, readFrameHeader, type FrameFormat } from './frame-sync';
 
 /** Frames that must be found in order, one after another: one frame alone repeats too easily. */
 export const SPLICE_MATCH_FRAMES = 8;
@@ -36,8 +36,8 @@ export function findSplicePoint(
   other: Uint8Array,
   maxLeadBytes = Number.POSITIVE_INFINITY,
 ): SpliceSearch {
-  const history = joined(appended);
-  const tail = joined(appended.slice(-SPLICE_MATCH_FRAMES));
+  const history = concatAll(appended);
+  const tail = concatAll(appended.slice(-SPLICE_MATCH_FRAMES));
   if (tail.length === 0) return { found: false, why: 'not-yet' };
   const first = matchAt(tail, other, Math.max(0, other.length - tail.length - maxLeadBytes));
   if (first >= 0) {
@@ -64,17 +64,6 @@ function matchAt(tail: Uint8Array, other: Uint8Array, from: number): number {
   return -1;
 }
 
-function joined(parts: readonly Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0]!;
-  const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    bytes.set(part, at);
-    at += part.length;
-  }
-  return bytes;
-}
-
 /** The last few frames appended, kept as they go in: what the other connection must show. */
 export class AppendedFrames {
   readonly #count: number;
@@ -99,14 +88,23 @@ export class AppendedFrames {
 
 /** Whole frames laid end to end, one by one; null when the bytes are not just that. */
 export function splitFrames(bytes: Uint8Array, format: FrameFormat): Uint8Array[] | null {
-  const read = format === 'mp3' ? readMp3Header : readAdtsHeader;
   const frames: Uint8Array[] = [];
   let at = 0;
   while (at < bytes.length) {
-    const header = read(bytes, at);
+    const header = readFrameHeader(format, bytes, at);
     if (!header || at + header.lengthBytes > bytes.length) return null;
     frames.push(bytes.subarray(at, at + header.lengthBytes));
     at += header.lengthBytes;
   }
   return frames;
+}
+
+/** How long whole frames of `format` play, in seconds. */
+export function framesDurationS(frames: readonly Uint8Array[], format: FrameFormat): number {
+  let seconds = 0;
+  for (const frame of frames) {
+    const header = readFrameHeader(format, frame, 0)!;
+    seconds += header.samplesPerFrame / header.sampleRateHz;
+  }
+  return seconds;
 }

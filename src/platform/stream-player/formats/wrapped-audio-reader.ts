@@ -59,9 +59,7 @@ export class WrappedAudioReader implements RunReader {
   constructor(container: WrappedContainer, searchLimitBytes = 64 * 1024) {
     this.#container = container;
     this.#searchLimitBytes = searchLimitBytes;
-    this.#parser = new CodecParser(container === 'ogg' ? 'audio/ogg' : 'audio/flac', {
-      enableFrameCRC32: false,
-    });
+    this.#parser = this.#newParser();
   }
 
   /** The Media Source type of the segments, from the first run with audio on. */

@@ -1,3 +1,5 @@
+import { HLS_MIME_TYPE } from '../address/hls-address';
+
 /** How an HLS playlist reaches the element: hls.js over Media Source, the browser's own HLS, or not at all. */
 export type HlsRoad = 'hls.js' | 'browser' | 'none';
 
@@ -24,4 +26,13 @@ export function hlsRoad({ mediaSource, browserHls, preferBrowser }: HlsAbilities
 export function hasMediaSource(scope: object = globalThis): boolean {
   const names = scope as { MediaSource?: unknown; ManagedMediaSource?: unknown };
   return typeof names.MediaSource === 'function' || typeof names.ManagedMediaSource === 'function';
+}
+
+/** The road this page gives HLS: whether it has Media Source, and what `element` plays itself. */
+export function hlsRoadHere(
+  element: Pick<HTMLMediaElement, 'canPlayType'>,
+  preferBrowser: boolean,
+): HlsRoad {
+  const browserHls = element.canPlayType(HLS_MIME_TYPE) !== '';
+  return hlsRoad({ mediaSource: hasMediaSource(), browserHls, preferBrowser });
 }

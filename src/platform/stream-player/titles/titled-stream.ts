@@ -1,11 +1,5 @@
-import {
-  FrameReader,
-  readAdtsHeader,
-  readMp3Header,
-  type FrameFormat,
-  type FrameRun,
-} from '../formats/frame-sync';
-import { findSplicePoint, splitFrames } from '../formats/splice-point';
+import { FrameReader, type FrameFormat, type FrameRun } from '../formats/frame-sync';
+import { findSplicePoint, framesDurationS, splitFrames } from '../formats/splice-point';
 import { IcyFrames } from './icy-frames';
 import type { TitledAnswer } from './icy-origins';
 import type { ReportTitle } from '../source-attachment';
@@ -78,7 +72,10 @@ export class TitledStream {
     const cut = Math.min(this.#skipBytes, run.bytes.length);
     this.#skipBytes -= cut;
     const bytes = run.bytes.subarray(cut);
-    return { bytes, durationS: durationS(splitFrames(bytes, this.#format!) ?? [], this.#format!) };
+    return {
+      bytes,
+      durationS: framesDurationS(splitFrames(bytes, this.#format!) ?? [], this.#format!),
+    };
   }
 
   /**
@@ -106,14 +103,18 @@ export class TitledStream {
     this.#state = 'spliced';
     this.#format = format;
     this.#skipBytes = behindBytes;
-    this.#originS = bufferedEndS - durationS(before, format) - durationS(behind, format);
+    this.#originS =
+      bufferedEndS - framesDurationS(before, format) - framesDurationS(behind, format);
     // On the element's clock: a song begun already shows at once, a later one when it is heard.
     for (const [title, atS] of this.#heldTitles) this.#reportTitle(title, this.#originS + atS);
     this.#heldTitles = [];
     const rest = held.slice(search.atByte - behindBytes);
     this.#held = new Uint8Array(0);
     return {
-      firstRun: { bytes: rest, durationS: durationS(splitFrames(rest, format) ?? [], format) },
+      firstRun: {
+        bytes: rest,
+        durationS: framesDurationS(splitFrames(rest, format) ?? [], format),
+      },
       body: {
         read: () => {
           const pending = this.#pendingRead;
@@ -185,17 +186,7 @@ function lastFrames(frames: readonly Uint8Array[], bytes: number): Uint8Array[] 
 
 /** MAX_LEAD_S in bytes, at the rate of the frames appended. */
 function maxLeadBytes(appended: readonly Uint8Array[], format: FrameFormat): number {
-  const seconds = durationS(appended, format);
+  const seconds = framesDurationS(appended, format);
   const bytes = appended.reduce((sum, frame) => sum + frame.length, 0);
   return seconds > 0 ? Math.ceil((bytes / seconds) * MAX_LEAD_S) : Number.POSITIVE_INFINITY;
-}
-
-function durationS(frames: readonly Uint8Array[], format: FrameFormat): number {
-  const read = format === 'mp3' ? readMp3Header : readAdtsHeader;
-  let seconds = 0;
-  for (const frame of frames) {
-    const header = read(frame, 0)!;
-    seconds += header.samplesPerFrame / header.sampleRateHz;
-  }
-  return seconds;
 }
