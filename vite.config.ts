@@ -19,7 +19,8 @@ const LOGO_CACHE = {
   maxAgeSeconds: 30 * 24 * 60 * 60,
 } as const;
 
-// ONDALIA_* variables reach the app as import.meta.env.ONDALIA_*; the directory host is the only one.
+// ONDALIA_* variables reach the app as import.meta.env.ONDALIA_*: the directory host, and for a
+// benchmark's reference build only, ONDALIA_FIXED_CUSHIONS ("START,RESUME" in seconds).
 export default defineConfig({
   envPrefix: ['ONDALIA_'],
   plugins: [

@@ -17,6 +17,7 @@ import { initMediaSession } from './platform/media-session/init-media-session';
 import { getPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service-worker';
 import { EnginePrefetch } from './platform/stream-player/engine-prefetch';
+import { fixedCushionsSetting } from './platform/stream-player/pacing/fixed-cushions';
 import { LazyStreamPlayer, loadHtmlAudioPlayer } from './platform/stream-player/lazy-stream-player';
 import { loadHls } from './platform/stream-player/roads/hls-chunk';
 import { hlsRoadHere } from './platform/stream-player/roads/hls-road';
@@ -39,6 +40,10 @@ const player = new LazyStreamPlayer(
       element: attachAudioElement(),
       preferBrowserHls: browserHlsFirst,
       preferences: getPreferences,
+      // Set only for a benchmark's build that plays as fixed buffering would, to compare with.
+      fixedCushions: fixedCushionsSetting(
+        import.meta.env.ONDALIA_FIXED_CUSHIONS as string | undefined,
+      ),
     })),
   new EnginePrefetch({
     whenIdle: () => whenIdle({ timeoutMs: 5000, fallbackMs: 1000 }),

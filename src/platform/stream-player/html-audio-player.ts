@@ -9,7 +9,7 @@ import { attachHls } from './roads/hls-engine';
 import { loadHls, type LoadHls } from './roads/hls-chunk';
 import { hlsRoadHere } from './roads/hls-road';
 import { canFeed } from './roads/media-source-feed';
-import { elementResting } from './roads/element-resting';
+import { DRY_ELEMENT_LIMIT_MS, elementRanDry, elementResting } from './roads/element-resting';
 import { startTimer as globalStartTimer, type StartTimer } from '../timers';
 import { NO_DATA_LIMIT_MS, NoDataWatchdog } from './pacing/no-data-watchdog';
 import { HeardTitle } from './titles/heard-title';
@@ -31,6 +31,7 @@ import { openAnswer } from './address/open-answer';
 import { HLS_MIME_TYPE } from './address/hls-address';
 import type { HandOver } from './address/road-decision';
 import { LinkMemory } from './pacing/start-cushion';
+import type { FixedCushions } from './pacing/fixed-cushions';
 import { PlayerStreams } from './player-state';
 
 export interface HtmlAudioPlayerOptions {
@@ -52,6 +53,8 @@ export interface HtmlAudioPlayerOptions {
   readonly icy?: IcyOrigins;
   /** Where that is kept across sessions, when `icy` is not given. */
   readonly preferences?: GetPreferences;
+  /** Cushions that ignore the link on the fetch road: only to compare with, in benchmarks. */
+  readonly fixedCushions?: FixedCushions | null;
 }
 
 interface Source {
@@ -101,6 +104,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
   readonly #links: LinkMemory;
   readonly #watchdog: NoDataWatchdog;
   readonly #preferBrowserHls: boolean;
+  readonly #fixedCushions: FixedCushions | null;
   readonly #icy: IcyOrigins;
   readonly #heardTitle: HeardTitle;
   readonly #listeners = new AbortController();
@@ -111,6 +115,8 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
   #pending: PendingLoad | null = null;
   #lastSourceId = 0;
   #lastPlayRequest = 0;
+  /** The no-data count was shortened since the element's last progress: it ran dry. */
+  #dryCounted = false;
 
   constructor(options: HtmlAudioPlayerOptions = {}) {
     super();
@@ -121,6 +127,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     this.#choices = options.choices ?? new PlaylistChoices();
     this.#startTimer = options.startTimer ?? globalStartTimer;
     this.#preferBrowserHls = options.preferBrowserHls ?? false;
+    this.#fixedCushions = options.fixedCushions ?? null;
     this.#links = options.links ?? new LinkMemory();
     this.#icy = options.icy ?? new IcyOrigins({ preferences: options.preferences });
     this.#heardTitle = new HeardTitle(this.#element, this.#startTimer, (title) => {
@@ -274,6 +281,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
           links: this.#links,
           icy: this.#icy,
           onWrapped: () => this.#wrappedAnswers.add(address),
+          fixedCushions: this.#fixedCushions,
         });
         await progressive.start();
         return progressive;
@@ -353,6 +361,8 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
   #onElementData(): void {
     if (!this.#source?.onElement) return;
     this.#watchdog.fed();
+    // Counted afresh from this byte: with the element still dry, with the short limit again.
+    this.#dryCounted = false;
     this.#onElementFlow();
   }
 
@@ -361,11 +371,17 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     const source = this.#source;
     if (!source?.onElement) return;
     const element = this.#element;
-    this.#watchdog.resting = elementResting({
+    const flow = {
       onElement: source.onElement,
       hasAudioAhead: element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA,
       networkIdle: element.networkState === HTMLMediaElement.NETWORK_IDLE,
-    });
+    };
+    this.#watchdog.resting = elementResting(flow);
+    const sounding = this.#pending === null && this.state.playing && !element.paused;
+    if (elementRanDry({ ...flow, sounding }) && !this.#dryCounted) {
+      this.#dryCounted = true;
+      this.#watchdog.shorten(DRY_ELEMENT_LIMIT_MS);
+    }
   }
 
   /** The no-data limit counts while a source is loading or playing. */
@@ -449,6 +465,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     if (!source) return;
     this.#source = null;
     this.#watchdog.reset();
+    this.#dryCounted = false;
     this.#heardTitle.clear();
     source.release.abort();
     source.attachment?.dispose();

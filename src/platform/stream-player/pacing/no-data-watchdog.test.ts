@@ -65,6 +65,29 @@ describe('NoDataWatchdog', () => {
     expect(silent).toHaveBeenCalledOnce();
   });
 
+  it('counts a shortened limit from the moment it is shortened, until audio comes again', () => {
+    const { watchdog, silent } = setup();
+    watchdog.wanted = true;
+    vi.advanceTimersByTime(3000);
+    watchdog.shorten(2000);
+    vi.advanceTimersByTime(1999);
+    expect(silent).not.toHaveBeenCalled();
+    watchdog.fed();
+    // Audio came: the whole limit again.
+    vi.advanceTimersByTime(NO_DATA_LIMIT_MS - 1);
+    expect(silent).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(silent).toHaveBeenCalledOnce();
+  });
+
+  it('never lengthens the limit when asked to shorten it', () => {
+    const { watchdog, silent } = setup();
+    watchdog.wanted = true;
+    watchdog.shorten(60_000);
+    vi.advanceTimersByTime(NO_DATA_LIMIT_MS);
+    expect(silent).toHaveBeenCalledOnce();
+  });
+
   it('counts nothing after a reset until the next source is wanted', () => {
     const { watchdog, silent } = setup();
     watchdog.wanted = true;

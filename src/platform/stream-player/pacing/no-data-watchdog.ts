@@ -45,6 +45,17 @@ export class NoDataWatchdog {
     this.#update();
   }
 
+  /**
+   * What came before is known to be older than it looked: count from now, with `limitMs` only,
+   * until audio comes again.
+   */
+  shorten(limitMs: number): void {
+    this.#limitMs = Math.min(NO_DATA_LIMIT_MS, limitMs);
+    this.#timer?.cancel();
+    this.#timer = null;
+    this.#update();
+  }
+
   /** A new source: nothing wanted, nothing counted. */
   reset(): void {
     this.#timer?.cancel();

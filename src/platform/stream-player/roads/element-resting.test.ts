@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { elementResting } from './element-resting';
+import { elementRanDry, elementResting } from './element-resting';
 
 describe('elementResting', () => {
   it.each([
@@ -16,6 +16,22 @@ describe('elementResting', () => {
     '%s, audio ahead %s, network idle %s: rests %s',
     (onElement, hasAudioAhead, networkIdle, rests) => {
       expect(elementResting({ onElement, hasAudioAhead, networkIdle })).toBe(rests);
+    },
+  );
+});
+
+describe('elementRanDry', () => {
+  it.each([
+    // on the element, audio ahead, sounding, ran dry
+    ['stream', false, true, true],
+    ['stream', true, true, false],
+    ['stream', false, false, false],
+    // A playlist's segments come seconds apart by design: the whole limit stays.
+    ['playlist', false, true, false],
+  ] as const)(
+    '%s, audio ahead %s, sounding %s: ran dry %s',
+    (onElement, hasAudioAhead, sounding, dry) => {
+      expect(elementRanDry({ onElement, hasAudioAhead, networkIdle: false, sounding })).toBe(dry);
     },
   );
 });

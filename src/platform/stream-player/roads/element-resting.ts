@@ -22,3 +22,18 @@ export function elementResting({ onElement, hasAudioAhead, networkIdle }: Elemen
   if (!hasAudioAhead) return false;
   return onElement === 'playlist' || networkIdle;
 }
+
+/**
+ * The no-data count of a plain stream on the element once it has run dry while playing. Chromium
+ * goes on with `progress` for some seconds after the server's last byte while it reads what it had
+ * taken in (measured: 4–6 s, its buffered end moving on as ever), and the sound plays from that: a
+ * silent server shows only when the element runs dry. Then its store is empty, every byte that
+ * comes shows at once, and the last one came long before: this much more without one is a silent
+ * stream, about the fetch road's limit after the last byte.
+ */
+export const DRY_ELEMENT_LIMIT_MS = 2000;
+
+/** Whether a plain stream on the element has run dry while it should be sounding. */
+export function elementRanDry(flow: ElementFlow & { readonly sounding: boolean }): boolean {
+  return flow.onElement === 'stream' && flow.sounding && !flow.hasAudioAhead;
+}

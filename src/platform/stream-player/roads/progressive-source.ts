@@ -7,6 +7,7 @@ import { KEEP_BEHIND_S, MediaSourceFeed } from './media-source-feed';
 import { ResumeCushion } from '../pacing/resume-cushion';
 import { grownCushionS } from '../pacing/cushion-growth';
 import { GrowingCushion } from './growing-cushion';
+import type { FixedCushions } from '../pacing/fixed-cushions';
 import type { SourceAttachment, SourceReports } from '../source-attachment';
 import {
   startCushion,
@@ -46,6 +47,8 @@ export interface ProgressiveSourceOptions {
   readonly icy?: IcyOrigins;
   /** The answer is Ogg or FLAC: told once its first bytes say so. */
   readonly onWrapped?: () => void;
+  /** Cushions that ignore the link, and no growing one: only to compare with, in benchmarks. */
+  readonly fixedCushions?: FixedCushions | null;
 }
 
 /**
@@ -75,7 +78,7 @@ export class ProgressiveSource implements SourceAttachment {
   constructor(options: ProgressiveSourceOptions) {
     this.#options = options;
     this.#now = options.now ?? (() => performance.now());
-    this.#cushion = new ResumeCushion(this.#now);
+    this.#cushion = new ResumeCushion(this.#now, options.fixedCushions?.resumeS ?? null);
     if (options.signal.aborted) this.#abort.abort();
     options.signal.addEventListener('abort', () => this.dispose(), {
       once: true,
@@ -102,7 +105,7 @@ export class ProgressiveSource implements SourceAttachment {
         ? (await attaching).withType(type)
         : await MediaSourceFeed.open(element, type, this.#abort.signal);
       this.#feed = feed;
-      this.#growing = this.#growCushion(feed);
+      if (!this.#options.fixedCushions) this.#growing = this.#growCushion(feed);
       // All that came before the Media Source opened is one arrival, now: that wait was ours.
       this.#lastReadMs = null;
       const arrivals: Arrival[] = [{ atMs: this.#now(), audioS: firstRun.durationS }];
@@ -186,7 +189,8 @@ export class ProgressiveSource implements SourceAttachment {
 
   /** Audio to gather before the sound first starts, from what the link has shown so far. */
   #startCushionS(arrivals: readonly Arrival[]): number {
-    const { links, url } = this.#options;
+    const { links, url, fixedCushions } = this.#options;
+    if (fixedCushions) return fixedCushions.startS;
     return startCushion(arrivals, this.#now(), links?.longestGapMs(url)).cushionS;
   }
 
@@ -194,11 +198,12 @@ export class ProgressiveSource implements SourceAttachment {
   async #read(body: ChunkBody): Promise<ReadableStreamReadResult<Uint8Array>> {
     const result = await body.read();
     if (!result.done) {
-      this.#cushion.arrived();
       this.#options.reports.reportData();
       const now = this.#now();
-      if (this.#lastReadMs !== null)
+      if (this.#lastReadMs !== null) {
         this.#options.links?.sawGap(this.#options.url, now - this.#lastReadMs);
+        this.#cushion.sawGap(now - this.#lastReadMs);
+      }
       this.#lastReadMs = now;
     }
     return result;
@@ -223,8 +228,8 @@ export class ProgressiveSource implements SourceAttachment {
   /** The rest of the stream, for as long as it lasts. */
   async #pump(body: ChunkBody, feed: MediaSourceFeed): Promise<void> {
     const { element, reports } = this.#options;
-    // After a stall the audio is held back until the cushion is there, so that one bad stretch of
-    // the network costs one stall and not a string of them.
+    // After a stall the audio is held back until there is enough to ride the link's next hold, so
+    // that one bad stretch of the network costs one stall and not a string of them.
     let stalled = false;
     let held: AudioRun[] = [];
     // The element may say `waiting` as it starts on a small cushion: only one after sound is a stall.
@@ -233,7 +238,9 @@ export class ProgressiveSource implements SourceAttachment {
     element.addEventListener(
       'waiting',
       () => {
-        if (sounded && !element.paused) stalled = true;
+        if (!sounded || element.paused || stalled) return;
+        stalled = true;
+        this.#cushion.stalled();
       },
       { signal: this.#abort.signal },
     );
@@ -250,7 +257,7 @@ export class ProgressiveSource implements SourceAttachment {
         if (stalled && run) {
           held.push(run);
           const heldS = held.reduce((sum, { durationS }) => sum + durationS, 0);
-          if (feed.aheadS + heldS < this.#cushion.resumeS()) continue;
+          if (!this.#cushion.enough(feed.aheadS + heldS)) continue;
         }
         if (held.length > 0 || run) {
           await this.#append(joinRuns(held, run));
