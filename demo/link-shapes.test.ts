@@ -8,8 +8,13 @@ import {
   JITTER_MAX_MS,
   linkSchedule,
   RANDOM_AVERAGE_RATE,
+  ONE_HOLD_AT_MS,
+  ONE_HOLD_MS,
   RANDOM_HOLD_MAX_MS,
   THIN_LATENCY_MS,
+  TUNNEL_MAX_MS,
+  TUNNEL_MIN_MS,
+  TUNNEL_SHARE,
   THIN_RATE,
   type LinkSchedule,
 } from './link-shapes';
@@ -85,6 +90,32 @@ describe('link schedules', () => {
     const again = linkSchedule('jittery', BITRATE_BPS);
     expect(delays.slice(0, 10)).toEqual(Array.from({ length: 10 }, () => again.extraDelayMs!()));
     expect(walk(schedule, 10_000)).toMatchObject({ holds: [], bytes: Infinity });
+  });
+
+  it('goes through tunnels of 2–4 s, 2 % of the time in the long run, the same each time', () => {
+    const dayMs = 24 * 3600_000;
+    const { holds, opens, bytes } = walk(linkSchedule('tunnels', BITRATE_BPS), dayMs);
+    const lengths = holds.map(({ fromMs, toMs }) => toMs - fromMs);
+    expect(Math.min(...lengths)).toBeGreaterThanOrEqual(TUNNEL_MIN_MS);
+    expect(Math.max(...lengths)).toBeLessThanOrEqual(TUNNEL_MAX_MS);
+    const heldMs = lengths.reduce((sum, ms) => sum + ms, 0);
+    expect(heldMs / dayMs).toBeCloseTo(TUNNEL_SHARE, 2);
+    // Open without limit between them: what was held comes at once after each.
+    expect(bytes).toBe(Infinity);
+    // A ten-minute play meets some, the first within the first 90 s.
+    const first = walk(linkSchedule('tunnels', BITRATE_BPS), 600_000).holds;
+    expect(first.length).toBeGreaterThanOrEqual(3);
+    expect(first[0]!.fromMs).toBeLessThan(90_000);
+    expect(Math.min(...opens.slice(1, -1))).toBeGreaterThan(60_000);
+    expect(walk(linkSchedule('tunnels', BITRATE_BPS), 600_000).holds).toEqual(first);
+  });
+
+  it('holds once, for 3 s, after a minute of steady data', () => {
+    const { holds, bytes } = walk(linkSchedule('one-hold', BITRATE_BPS), 3600_000);
+    expect(holds).toEqual([{ fromMs: ONE_HOLD_AT_MS, toMs: ONE_HOLD_AT_MS + ONE_HOLD_MS }]);
+    expect(ONE_HOLD_AT_MS).toBe(60_000);
+    expect(ONE_HOLD_MS).toBe(3000);
+    expect(bytes).toBe(Infinity);
   });
 
   it('carries a thin link at 1.15× the bitrate, 200 ms late', () => {

@@ -2,7 +2,16 @@
 // network or behind a tired server meets. Pure: the time is given, so the schedules can be checked
 // without waiting.
 
-export const LINK_SHAPES = ['none', 'jittery', 'holds', 'late-holds', 'random', 'thin'] as const;
+export const LINK_SHAPES = [
+  'none',
+  'jittery',
+  'holds',
+  'late-holds',
+  'random',
+  'thin',
+  'tunnels',
+  'one-hold',
+] as const;
 export type LinkShape = (typeof LINK_SHAPES)[number];
 
 export function isLinkShape(value: unknown): value is LinkShape {
@@ -40,6 +49,14 @@ export const THIN_RATE = 1.15;
 export const THIN_LATENCY_MS = 200;
 /** The same holds for every response, so that runs can be compared. */
 export const RANDOM_SEED = 17;
+/** A train through tunnels: this share of the time held, in holds of 2 to 4 s. */
+export const TUNNEL_SHARE = 0.02;
+export const TUNNEL_MIN_MS = 2000;
+export const TUNNEL_MAX_MS = 4000;
+export const TUNNEL_SEED = 35;
+/** The one-hold link: steady this long, then held once for ONE_HOLD_MS, then steady for good. */
+export const ONE_HOLD_AT_MS = 60_000;
+export const ONE_HOLD_MS = 3000;
 /** A mobile link on a good day: some latency, and each write some tens of ms later again. */
 export const JITTER_LATENCY_MS = 40;
 export const JITTER_MAX_MS = 60;
@@ -92,7 +109,40 @@ export function linkSchedule(shape: LinkShape, bitrateBps: number): LinkSchedule
         latencyMs: THIN_LATENCY_MS,
         stretchAt: () => ({ bytesPerS: THIN_RATE * bytesPerS, untilMs: Infinity }),
       };
+    case 'tunnels':
+      return { latencyMs: 0, stretchAt: tunnels() };
+    case 'one-hold':
+      return {
+        latencyMs: 0,
+        stretchAt: (atMs) =>
+          atMs < ONE_HOLD_AT_MS
+            ? { bytesPerS: Infinity, untilMs: ONE_HOLD_AT_MS }
+            : atMs < ONE_HOLD_AT_MS + ONE_HOLD_MS
+              ? { bytesPerS: 0, untilMs: ONE_HOLD_AT_MS + ONE_HOLD_MS }
+              : OPEN,
+      };
   }
+}
+
+/**
+ * Open without limit, then a hold of 2–4 s, in turn, open first; the open stretches last half to
+ * one and a half times their mean, so that the holds are 2 % of the time in the long run.
+ */
+function tunnels(): LinkSchedule['stretchAt'] {
+  const random = seededRandom(TUNNEL_SEED);
+  const meanHoldMs = (TUNNEL_MIN_MS + TUNNEL_MAX_MS) / 2;
+  const meanOpenMs = (meanHoldMs * (1 - TUNNEL_SHARE)) / TUNNEL_SHARE;
+  const openMs = () => meanOpenMs * (0.5 + random());
+  let open = true;
+  let current: LinkStretch = { bytesPerS: Infinity, untilMs: openMs() };
+  return (atMs) => {
+    while (atMs >= current.untilMs) {
+      open = !open;
+      const lengthMs = open ? openMs() : TUNNEL_MIN_MS + random() * (TUNNEL_MAX_MS - TUNNEL_MIN_MS);
+      current = { bytesPerS: open ? Infinity : 0, untilMs: current.untilMs + lengthMs };
+    }
+    return current;
+  };
 }
 
 /** Open without limit, then held for the last 600 ms of every 3 s. */
