@@ -3,10 +3,20 @@
 // that hold data back or are barely fast enough, a server with CORS on one mount and not the next,
 // Ogg mounts (with and without a file extension, and one that starts a new chain at each song).
 // "Sound" is the audio element's time moving on.
+// Each link is played by this code, by this code built with fixed cushions (2.5 s to start, 5 s to
+// resume after a stall, no cushion grown while playing: the defaults of Android's media stack, for
+// reference) and, with BENCH_BEFORE, by the code of another checkout: the three plays at once, each
+// through its own response (the links' schedules are the same for every response), taps one by one.
+// A stall runs from the element's `waiting` to its next `playing`.
 //   BENCH_PLAY_S=N     length of each play through a shaped link (default 90)
+//   BENCH_TUNNELS_S=N  length of the play through the tunnels link (default 600: ten minutes)
 //   BENCH_RUNS=N       taps per start figure (default 5; 3 for the longer cases)
+//   BENCH_BEFORE=DIR   also plays every link and the silent stalls with the app built from DIR
+//                      (another checkout, its node_modules in place): before and after in one run
+//   BENCH_PORT=N       the demo directory on N, the builds on N+1 to N+3 (default: free ports)
 //   --long             adds a long play on the fetch road (BENCH_LONG_MIN minutes, default 20)
 //   --links            only the table of links × mounts (start and stalls), the rest left out
+//   --silent           only the silent stalls, on both roads
 //   --ogg              only the Ogg figures
 //   BENCH_CHAIN_S=N    length of the play across song changes of the chained Ogg mount (default 40)
 //   BENCH_LINKS=a,b    only these links in the links × mounts table (default all)
@@ -15,11 +25,17 @@ import { chromium, type Browser, type Page } from 'playwright';
 import type { LinkShape, RequestLogEntry } from '../demo/server';
 import { extraStations } from '../demo/stations';
 import { findChromium } from '../scripts/chromium-path';
-import { startBuiltApp } from '../scripts/built-app';
+import { serveAnotherBuild, startBuiltApp, type ServedBuild } from '../scripts/built-app';
 import { positive } from './settings';
 import { median } from './median';
 
 const PLAY_S = positive('BENCH_PLAY_S', 90);
+const TUNNELS_S = positive('BENCH_TUNNELS_S', 600);
+const BEFORE = process.env.BENCH_BEFORE;
+const BASE_PORT = process.env.BENCH_PORT === undefined ? null : positive('BENCH_PORT', 0);
+const SILENT_ONLY = process.argv.includes('--silent');
+/** The reference's cushions, start and resume, in seconds. */
+const REFERENCE_CUSHIONS = '2.5,5';
 const RUNS = positive('BENCH_RUNS', 5);
 const LONG_RUNS = Math.min(RUNS, 3);
 const LONG_MIN = positive('BENCH_LONG_MIN', 20);
@@ -51,6 +67,8 @@ const ALL_LINKS: readonly LinkShape[] = [
   'late-holds',
   'random',
   'thin',
+  'tunnels',
+  'one-hold',
 ];
 const LINKS = chosen('BENCH_LINKS', ALL_LINKS);
 const MOUNTS = chosen('BENCH_MOUNTS', ['burst', 'no-burst'] as const);
@@ -247,18 +265,39 @@ async function startTimes(browser: Browser, appUrl: string, stream: Stream, runs
   return times;
 }
 
-/** Stalls in PLAY_S of play from the first sound. */
-async function playThrough(browser: Browser, appUrl: string, demo: Demo, stream: Stream) {
+/** A stall: from `waiting` to the next `playing` (or the play's end), after the first sound. */
+interface Stall {
+  /** Seconds after the first sound. */
+  readonly atS: number;
+  readonly lengthS: number;
+}
+
+function stallsOf(probe: SoundProbe, firstPlaying: number, endAt: number): Stall[] {
+  const stalls: Stall[] = [];
+  let after = firstPlaying;
+  for (const waitingAt of probe.waitingAt) {
+    if (waitingAt <= after || waitingAt > endAt) continue;
+    const playingAt = probe.playingAt.find((at) => at >= waitingAt) ?? endAt;
+    stalls.push({
+      atS: (waitingAt - firstPlaying) / 1000,
+      lengthS: (Math.min(playingAt, endAt) - waitingAt) / 1000,
+    });
+    after = playingAt;
+  }
+  return stalls;
+}
+
+/** Stalls in `playS` of play from the first sound. */
+async function playThrough(browser: Browser, appUrl: string, stream: Stream, playS = PLAY_S) {
   const page = await openApp(browser, appUrl);
   try {
     const tapAt = await tap(page, stream.station);
     const soundAt = await soundAfter(page, tapAt, SOUND_LIMIT_MS);
     if (soundAt === null) return null;
-    await page.waitForTimeout(PLAY_S * 1000);
+    await page.waitForTimeout(playS * 1000);
     const endAt = Date.now();
     const probe = await probeOf(page);
     const firstPlaying = probe.playingAt.find((at) => at >= tapAt) ?? soundAt;
-    const waits = probe.waitingAt.filter((at) => at > firstPlaying && at <= endAt).length;
     const runs = probe.runs.filter((r) => r.endAt >= soundAt && r.startAt <= endAt);
     const silentS =
       runs.slice(1).reduce((sum, run, i) => sum + (run.startAt - runs[i]!.endAt), 0) / 1000;
@@ -269,10 +308,10 @@ async function playThrough(browser: Browser, appUrl: string, demo: Demo, stream:
         lastOffS: rate.lastOffAt === null ? null : (rate.lastOffAt - soundAt) / 1000,
       },
       startMs: soundAt - tapAt,
-      waits,
+      stalls: stallsOf(probe, firstPlaying, endAt),
+      playedS: (endAt - soundAt) / 1000,
       gaps: runs.length - 1,
       silentS,
-      connections: (await demo.requests(stream.path)).length,
     };
   } finally {
     await page.close();
@@ -428,6 +467,12 @@ async function longPlay(browser: Browser, appUrl: string) {
 
 /** What each link and mount should give: tap to sound, and stalls in a play. */
 function linkTarget(link: LinkShape, mount: 'burst' | 'no-burst') {
+  if (link === 'tunnels')
+    return {
+      start: 'report',
+      stalls: 'less silence than the reference and before; no two stalls within 10 s',
+    };
+  if (link === 'one-hold') return { start: 'report', stalls: '1, none in the 30 s after' };
   if (mount === 'burst') {
     return {
       start: link === 'thin' ? 'report' : '≤ 0.5 s',
@@ -435,16 +480,34 @@ function linkTarget(link: LinkShape, mount: 'burst' | 'no-burst') {
     };
   }
   switch (link) {
+    case 'holds':
+      return { start: '≤ 0.6 s (aim 0.4 s)', stalls: '1 stall ≤ 0.7 s, then none' };
     case 'none':
     case 'jittery':
-    case 'holds':
     case 'late-holds':
       return { start: '≤ 0.6 s (aim 0.4 s)', stalls: '0' };
     case 'random':
-      return { start: '≤ 1.2 s', stalls: '≤ 1' };
+      return { start: '≤ 1.2 s', stalls: '≤ 1 per 90 s, each ≤ 1.2 s' };
     case 'thin':
       return { start: 'report', stalls: '≤ 1' };
   }
+}
+
+/** Each stall as "length s at s", and the silence of the stalls scaled to ten minutes of play. */
+function stallSummary(stalls: readonly Stall[], playedS: number): string {
+  const each = stalls.map((s) => `${s.lengthS.toFixed(2)} at ${s.atS.toFixed(0)}`).join(', ');
+  const silentS = stalls.reduce((sum, s) => sum + s.lengthS, 0);
+  const closest = stalls
+    .slice(1)
+    .reduce(
+      (least, s, i) => Math.min(least, s.atS - stalls[i]!.atS - stalls[i]!.lengthS),
+      Infinity,
+    );
+  return (
+    `${stalls.length} stall(s)${each ? ` (${each})` : ''}; ` +
+    `${((silentS * 600) / playedS).toFixed(1)} s silent per 10 min` +
+    (closest < Infinity ? `; closest two ${closest.toFixed(0)} s apart` : '')
+  );
 }
 
 /** How the sound's rate moved in a play: how low, in what steps, for how long. */
@@ -471,43 +534,73 @@ const print = (line: string) => process.stdout.write(`${line}\n`);
 const row = (measure: string, figure: string, target: string) =>
   print(`| ${measure} | ${figure} | ${target} |`);
 
-const servers = await startBuiltApp();
+const port = (offset: number) =>
+  BASE_PORT === null ? undefined : { port: BASE_PORT + offset, strict: true };
+const servers = await startBuiltApp({ demoPort: port(0), appPort: port(1) });
 const demo = new Demo(servers.demoUrl);
+const others: ServedBuild[] = [];
+/** The builds every link is played with, this code first. */
+const variants: Array<{ name: string; appUrl: string }> = [
+  { name: 'after', appUrl: servers.appUrl },
+];
+try {
+  const reference = await serveAnotherBuild(servers.demoUrl, {
+    appPort: port(2),
+    env: { ONDALIA_FIXED_CUSHIONS: REFERENCE_CUSHIONS },
+  });
+  others.push(reference);
+  variants.push({ name: 'reference (2.5 s / 5 s)', appUrl: reference.appUrl });
+  if (BEFORE) {
+    const before = await serveAnotherBuild(servers.demoUrl, { appPort: port(3), root: BEFORE });
+    others.push(before);
+    variants.push({ name: 'before', appUrl: before.appUrl });
+  }
+} catch (error) {
+  await Promise.all(others.map((other) => other.close()));
+  await servers.close();
+  throw error;
+}
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--autoplay-policy=no-user-gesture-required'],
 });
 try {
   print(
-    `play ${PLAY_S} s per link, ${RUNS} taps per start figure (${LONG_RUNS} for the longer cases)`,
+    `play ${PLAY_S} s per link (${TUNNELS_S} s through tunnels), ${RUNS} taps per start figure ` +
+      `(${LONG_RUNS} for the longer cases); builds: ${variants.map(({ name }) => name).join(', ')}`,
   );
   print('| measure | figure (median, then each run) | target |');
   print('| --- | --- | --- |');
 
   // Each part can be run alone: --links for the links × mounts table, --ogg for the Ogg figures.
-  const ALL = !LINKS_ONLY && !OGG_ONLY;
-  for (const [label, stream] of ALL
+  const ALL = !LINKS_ONLY && !OGG_ONLY && !SILENT_ONLY;
+  for (const [label, stream] of ALL || SILENT_ONLY
     ? ([
         ['fetch road (CORS MP3)', STREAM.burst],
         ['element road (`cors=0` MP3)', STREAM.noCors],
       ] as const)
     : []) {
-    const runs = [];
-    for (let i = 0; i < LONG_RUNS; i += 1)
-      runs.push(await silentStall(browser, servers.appUrl, demo, stream));
-    const failures = runs.flatMap((r) => ('failure' in r ? [r.failure] : []));
-    const done = runs.filter((r): r is Exclude<typeof r, { failure: string }> => !('failure' in r));
-    row(
-      `silent stall to sound back, ${label}`,
-      `${summary(done.map((r) => r.backS))}; dry after ${summary(done.map((r) => r.dryS))}; ` +
-        `new connection after ${summary(done.map((r) => r.newConnectionS))}; ` +
-        `connections ${done.map((r) => r.connections).join(', ')}` +
-        (failures.length ? `; ${failures.join(', ')}` : ''),
-      '≤ 10 s',
-    );
+    // The fixed cushions change nothing of the no-data limit: this code and the one before.
+    for (const variant of variants.filter(({ name }) => !name.startsWith('reference'))) {
+      const runs = [];
+      for (let i = 0; i < LONG_RUNS; i += 1)
+        runs.push(await silentStall(browser, variant.appUrl, demo, stream));
+      const failures = runs.flatMap((r) => ('failure' in r ? [r.failure] : []));
+      const done = runs.filter(
+        (r): r is Exclude<typeof r, { failure: string }> => !('failure' in r),
+      );
+      row(
+        `silent stall to sound back, ${label}, ${variant.name}`,
+        `${summary(done.map((r) => r.backS))}; dry after ${summary(done.map((r) => r.dryS))}; ` +
+          `new connection after ${summary(done.map((r) => r.newConnectionS))}; ` +
+          `connections ${done.map((r) => r.connections).join(', ')}` +
+          (failures.length ? `; ${failures.join(', ')}` : ''),
+        '≤ 10 s',
+      );
+    }
   }
 
-  for (const link of OGG_ONLY ? [] : LINKS) {
+  for (const link of OGG_ONLY || SILENT_ONLY ? [] : LINKS) {
     for (const [mount, stream] of (
       [
         ['burst', STREAM.burst],
@@ -515,23 +608,37 @@ try {
       ] as const
     ).filter(([mount]) => MOUNTS.includes(mount))) {
       await demo.reset({ link });
-      const starts = await startTimes(browser, servers.appUrl, stream);
-      // A log of its own, for the play's connections.
+      const starts: Array<Array<number | null>> = [];
+      for (const variant of variants)
+        starts.push(await startTimes(browser, variant.appUrl, stream));
+      // A log of its own, for the plays' connections; the plays at once, each its own response.
       await demo.reset({ link });
-      const play = await playThrough(browser, servers.appUrl, demo, stream);
-      const target = linkTarget(link, mount);
-      row(
-        `start, ${mount} mount, link ${link}`,
-        summary(starts.map((t) => (t === null ? null : t / 1000))),
-        target.start,
+      const playS = link === 'tunnels' ? TUNNELS_S : PLAY_S;
+      const plays = await Promise.all(
+        variants.map((variant) => playThrough(browser, variant.appUrl, stream, playS)),
       );
+      const connections = (await demo.requests(stream.path)).filter((e) => !e.icyMetadata);
+      const target = linkTarget(link, mount);
+      variants.forEach((variant, i) => {
+        const play = plays[i];
+        row(
+          `start, ${mount} mount, link ${link}, ${variant.name}`,
+          summary(starts[i]!.map((t) => (t === null ? null : t / 1000))),
+          target.start,
+        );
+        row(
+          `stalls in ${playS} s, ${mount} mount, link ${link}, ${variant.name}`,
+          play
+            ? `${stallSummary(play.stalls, play.playedS)}; ${play.gaps} gaps in the sound ` +
+                `(${play.silentS.toFixed(1)} s silent), start ${seconds(play.startMs)} s; ${rateSummary(play.rate)}`
+            : 'no sound',
+          target.stalls,
+        );
+      });
       row(
-        `stalls in ${PLAY_S} s, ${mount} mount, link ${link}`,
-        play
-          ? `${play.waits} waiting, ${play.gaps} gaps in the sound (${play.silentS.toFixed(1)} s silent), ` +
-              `${play.connections} connection(s), start ${seconds(play.startMs)} s; ${rateSummary(play.rate)}`
-          : 'no sound',
-        target.stalls,
+        `connections of the ${variants.length} plays, ${mount} mount, link ${link}`,
+        String(connections.length),
+        `${variants.length}`,
       );
     }
   }
@@ -547,7 +654,7 @@ try {
     );
   }
 
-  for (const [label, stream, target] of LINKS_ONLY
+  for (const [label, stream, target] of LINKS_ONLY || SILENT_ONLY
     ? []
     : ([
         ['Ogg Opus, burst mount (`/ogglive.ogg`)', STREAM.ogg, '≤ 0.5 s'],
@@ -566,7 +673,7 @@ try {
     );
   }
 
-  if (!LINKS_ONLY) {
+  if (ALL) {
     const chained = [];
     for (let i = 0; i < LONG_RUNS; i += 1)
       chained.push(await chainedPlay(browser, servers.appUrl, demo));
@@ -597,5 +704,6 @@ try {
   }
 } finally {
   await browser.close();
+  await Promise.all(others.map((other) => other.close()));
   await servers.close();
 }

@@ -26,6 +26,31 @@ export interface BuiltAppOptions {
   readonly appPort?: PortChoice;
   /** Where the build goes and stays; by default a folder of its own, removed on close. */
   readonly outDir?: string;
+  /** The checkout to build (its node_modules in place); this one by default. */
+  readonly root?: string;
+  /** More ONDALIA_* build settings, for this build only. */
+  readonly env?: Readonly<Record<string, string>>;
+}
+
+export interface ServedBuild {
+  readonly appUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * One more build beside a running one, against the same demo directory: another checkout (the code
+ * before a change) or other build settings, to compare in the same run.
+ */
+export async function serveAnotherBuild(
+  demoUrl: string,
+  options: BuiltAppOptions = {},
+): Promise<ServedBuild> {
+  const port = Number(new URL(demoUrl).port);
+  const { appUrl, close } = await serveBuild(
+    { port, url: demoUrl, close: async () => {} },
+    options,
+  );
+  return { appUrl, close };
 }
 
 export async function startBuiltApp(options: BuiltAppOptions = {}): Promise<BuiltApp> {
@@ -38,23 +63,33 @@ export async function startBuiltApp(options: BuiltAppOptions = {}): Promise<Buil
   }
 }
 
-async function serveBuild(demo: DemoServer, options: BuiltAppOptions): Promise<BuiltApp> {
+async function serveBuild(
+  demo: Pick<DemoServer, 'port' | 'url' | 'close'>,
+  options: BuiltAppOptions,
+): Promise<BuiltApp> {
   const temporary = options.outDir === undefined;
   const outDir = options.outDir ?? mkdtempSync(join(tmpdir(), 'ondalia-bench-'));
+  const root = options.root ?? ROOT;
   process.env.ONDALIA_DIRECTORY_HOST = `127.0.0.1:${demo.port}`;
-  await build({
-    root: ROOT,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      manifest: true,
-      ...(options.minify === false ? { minify: false } : {}),
-    },
-  });
+  const env = Object.entries(options.env ?? {});
+  for (const [name, value] of env) process.env[name] = value;
+  try {
+    await build({
+      root,
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        manifest: true,
+        ...(options.minify === false ? { minify: false } : {}),
+      },
+    });
+  } finally {
+    for (const [name] of env) delete process.env[name];
+  }
   const { port: appPort, strict } = options.appPort ?? FREE_PORT;
   const server = await preview({
-    root: ROOT,
+    root,
     logLevel: 'warn',
     build: { outDir },
     preview: { host: '127.0.0.1', port: appPort, strictPort: strict },
