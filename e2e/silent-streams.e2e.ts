@@ -78,6 +78,15 @@ for (const road of [
     );
     expectFirstDelay(first!, second!, 'after the first silence');
     expectFirstDelay(second!, third!, 'after the second silence');
+    // Both roads find a silent server as soon: the no-data limit and the first delay, about 9 s
+    // after the silence began (the element used to take 13 s, counting from its last progress).
+    for (const [silent, next] of [
+      [first!, second!],
+      [second!, third!],
+    ]) {
+      expect(silent.silentAt, 'the server went silent').not.toBeNull();
+      expect((next.startedAt - silent.silentAt!) / 1000).toBeLessThan(11.5);
+    }
   });
 }
 

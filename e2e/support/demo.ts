@@ -21,6 +21,10 @@ export interface LoggedRequest {
   readonly startedAt: number;
   readonly closedAt: number | null;
   readonly status: number | null;
+  /** A paced stream's last byte sent, ms since the epoch; null before its first. */
+  readonly lastByteAt: number | null;
+  /** When a paced stream went silent (its socket kept open); null while it sends. */
+  readonly silentAt: number | null;
   /** A GET with `Icy-MetaData: 1`, or a preflight asking for that header. */
   readonly icyMetadata: boolean;
   /** The ICY station's title changes in this response, each with where its audio starts. */
