@@ -23,6 +23,7 @@
 //   BENCH_MOUNTS=a,b   only these mounts there: burst, no-burst (default both)
 import { chromium, type Browser, type Page } from 'playwright';
 import type { LinkShape, RequestLogEntry } from '../demo/server';
+import { LINK_SHAPES } from '../demo/link-shapes';
 import { extraStations } from '../demo/stations';
 import { findChromium } from '../scripts/chromium-path';
 import { serveAnotherBuild, startBuiltApp, type ServedBuild } from '../scripts/built-app';
@@ -60,16 +61,7 @@ const STREAM = {
 } as const;
 type Stream = (typeof STREAM)[keyof typeof STREAM];
 
-const ALL_LINKS: readonly LinkShape[] = [
-  'none',
-  'jittery',
-  'holds',
-  'late-holds',
-  'random',
-  'thin',
-  'tunnels',
-  'one-hold',
-];
+const ALL_LINKS: readonly LinkShape[] = LINK_SHAPES;
 const LINKS = chosen('BENCH_LINKS', ALL_LINKS);
 const MOUNTS = chosen('BENCH_MOUNTS', ['burst', 'no-burst'] as const);
 
