@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LoadFailedError } from './stream-player-port';
 import { startTimer, type StartTimer } from '../timers';
 import { NO_DATA_LIMIT_MS } from './pacing/no-data-watchdog';
+import { DRY_ELEMENT_LIMIT_MS } from './roads/element-resting';
 import { control, openRequests, stream } from '../../test-kit/demo-streams';
 import { cleanDemoAndPlayers, watchedPlayer } from '../../test-kit/watched-player';
 
@@ -32,7 +33,7 @@ describe('HtmlAudioPlayer when the network goes silent', () => {
     45_000,
   );
 
-  it('counts the silence of a stream on the element from its last progress, not from when its buffer runs dry', async () => {
+  it('counts the silence of a stream on the element short once it runs dry, its last progresses read from its own store', async () => {
     // Each count the player starts, with the page's time it started at.
     const counts: Array<{ startedAt: number; delayMs: number; firedAt: number | null }> = [];
     const recording: StartTimer = (delayMs, action) => {
@@ -57,13 +58,14 @@ describe('HtmlAudioPlayer when the network goes silent', () => {
 
     await expect.poll(() => seen.errors.length, { timeout: 30_000, interval: 250 }).toBe(1);
     const fired = counts.find((count) => count.firedAt !== null)!;
-    expect(fired.delayMs).toBe(NO_DATA_LIMIT_MS);
-    // Started with the last progress (the listener above runs after the player's), while the
-    // element still had audio to play.
-    expect(fired.startedAt).toBeLessThanOrEqual(lastProgressAt);
-    expect(counts.filter((count) => count.startedAt > fired.startedAt)).toEqual([]);
+    expect(fired.delayMs).toBe(DRY_ELEMENT_LIMIT_MS);
+    // Started as the element ran dry (the listener above runs after the player's), after its
+    // last progress: sooner than the whole limit counted from that progress.
     expect(dryAt).not.toBeNull();
-    expect(fired.startedAt).toBeLessThan(dryAt!);
+    expect(fired.startedAt).toBeLessThanOrEqual(dryAt!);
+    expect(fired.startedAt).toBeGreaterThanOrEqual(lastProgressAt);
+    expect(fired.firedAt! - lastProgressAt).toBeLessThan(NO_DATA_LIMIT_MS);
+    expect(counts.filter((count) => count.startedAt > fired.startedAt)).toEqual([]);
   }, 45_000);
 
   // hls.js wherever Media Source exists; the browser's own HLS where it does not (a switch here).
