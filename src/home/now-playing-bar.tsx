@@ -1,4 +1,4 @@
-import { pause as pauseIcon, play as playIcon } from 'ionicons/icons';
+import { moonOutline, pause as pauseIcon, play as playIcon } from 'ionicons/icons';
 import type { NowPlayingItem, SessionState } from '../platform/media-session/session-types';
 import { EqualizerBars } from './equalizer-bars';
 import { InlineIcon } from './inline-icon';
@@ -11,6 +11,16 @@ const LOGO_SIZE_PX = 56;
 const BARS_HEIGHT_PX = 16;
 const BARS_COUNT = 4;
 
+/** The name of the tap target that opens the player sheet. */
+export function openSheetLabel(stationName: string): string {
+  return `Ouvrir le lecteur : ${stationName}`;
+}
+
+/** What a screen reader says of the running sleep timer. */
+export function sleepTimerLabel(minutesLeft: number): string {
+  return minutesLeft === 1 ? 'Arrêt dans 1 minute' : `Arrêt dans ${minutesLeft} minutes`;
+}
+
 export interface NowPlayingBarProps {
   /** The id of the play or pause button, which the page's skip link goes to. */
   buttonId?: string;
@@ -18,6 +28,12 @@ export interface NowPlayingBarProps {
   state: SessionState;
   /** The song heard now, shown after the live status; null when the stream names none. */
   songTitle?: string | null;
+  /** The minutes left on the sleep timer; null when none runs. */
+  sleepMinutesLeft?: number | null;
+  /** The id of the tap target that opens the player sheet, given the focus back when it closes. */
+  openId?: string;
+  /** Opens the player sheet: a tap on the station and song, not on the button. */
+  onOpen?: () => void;
   play: () => Promise<void>;
   pause: () => Promise<void>;
 }
@@ -31,10 +47,21 @@ export function NowPlayingBar(props: NowPlayingBarProps) {
   const status = nowPlayingStatus(state);
   const command = status.command === 'pause' ? props.pause : props.play;
   const song = status.live ? (props.songTitle ?? null) : null;
+  const sleepMinutes = props.sleepMinutesLeft ?? null;
 
   return (
     <div class="now-playing-bar">
       <div class="now-playing-row">
+        {props.onOpen ? (
+          <button
+            type="button"
+            id={props.openId}
+            class="now-playing-open"
+            aria-haspopup="dialog"
+            aria-label={openSheetLabel(item.title)}
+            onClick={props.onOpen}
+          />
+        ) : null}
         <StationLogo name={item.title} logoUrl={item.artworkUrl} size={LOGO_SIZE_PX} />
         <div class="now-playing-text">
           <div class="now-playing-name">{item.title}</div>
@@ -52,6 +79,12 @@ export function NowPlayingBar(props: NowPlayingBarProps) {
             >
               {status.text}
             </span>
+            {sleepMinutes !== null ? (
+              <span class="now-playing-sleep" role="img" aria-label={sleepTimerLabel(sleepMinutes)}>
+                <InlineIcon icon={moonOutline} />
+                <span aria-hidden="true">{sleepMinutes} min</span>
+              </span>
+            ) : null}
             {song !== null ? (
               <>
                 <span class="now-playing-song-gap" aria-hidden="true">
