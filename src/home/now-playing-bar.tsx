@@ -79,12 +79,6 @@ export function NowPlayingBar(props: NowPlayingBarProps) {
             >
               {status.text}
             </span>
-            {sleepMinutes !== null ? (
-              <span class="now-playing-sleep" role="img" aria-label={sleepTimerLabel(sleepMinutes)}>
-                <InlineIcon icon={moonOutline} />
-                <span aria-hidden="true">{sleepMinutes} min</span>
-              </span>
-            ) : null}
             {song !== null ? (
               <>
                 <span class="now-playing-song-gap" aria-hidden="true">
@@ -95,6 +89,12 @@ export function NowPlayingBar(props: NowPlayingBarProps) {
             ) : null}
           </div>
         </div>
+        {sleepMinutes !== null ? (
+          <span class="now-playing-sleep" role="img" aria-label={sleepTimerLabel(sleepMinutes)}>
+            <InlineIcon icon={moonOutline} />
+            <span aria-hidden="true">{sleepMinutes} min</span>
+          </span>
+        ) : null}
         <ion-button
           id={props.buttonId}
           class="now-playing-button"
