@@ -41,12 +41,20 @@ export function openPlayerSheet(bindings: HomeBindings, doc: Document = document
 
   const close = () => void modal.dismiss().catch(() => {});
   const releaseBack = holdBackGesture(close);
+  // The toolkit's own Escape goes to its newest overlay, which is a confirmation's message while
+  // one shows: the sheet hears its Escape itself.
+  modal.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') close();
+  });
   const closed = new Promise<void>((resolve) => {
     modal.addEventListener(
       'ionModalDidDismiss',
       () => {
         releaseBack();
         render(null, content);
+        // An element of our own, not made by the toolkit's controller: the toolkit puts it back
+        // where it stood once its dismissal is done, so it is taken out after that.
+        setTimeout(() => modal.remove(), 0);
         resolve();
       },
       { once: true },
