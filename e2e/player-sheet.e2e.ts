@@ -79,7 +79,7 @@ test('the sheet opens from the bar by touch and by keyboard, and every way of cl
     await expect(shown.root).toHaveCount(0);
     await opener(page).tap();
     await expect(shown.name).toHaveText('Radio Lumière');
-    await expect(shown.root).toHaveAttribute('aria-labelledby', 'player-sheet-title');
+    await expect(page.getByRole('dialog', { name: 'Lecteur' })).toBeVisible();
     await expect(shown.status).toHaveText('En pause');
     // Focus is inside the sheet.
     await expect

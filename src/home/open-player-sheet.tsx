@@ -2,7 +2,7 @@ import { defineCustomElement as defineModal } from '@ionic/core/components/ion-m
 import { render } from 'preact';
 import { holdBackGesture } from '../platform/back-gesture';
 import type { HomeBindings } from './home-bindings';
-import { PlayerSheet, SHEET_TITLE_ID } from './player-sheet';
+import { PlayerSheet, SHEET_LABEL } from './player-sheet';
 import { browserSongActionsEnv } from './song-actions';
 import { presentToast } from './toast-message';
 
@@ -31,7 +31,8 @@ export function openPlayerSheet(bindings: HomeBindings, doc: Document = document
   modal.className = 'player-sheet-modal';
   modal.breakpoints = [0, 1];
   modal.initialBreakpoint = 1;
-  modal.setAttribute('aria-labelledby', SHEET_TITLE_ID);
+  // Its dialog is in the toolkit's shadow root, which takes a label but no reference across it.
+  modal.setAttribute('aria-label', SHEET_LABEL);
   const page = doc.createElement('div');
   page.className = 'ion-page player-sheet-page';
   const content = doc.createElement('ion-content');

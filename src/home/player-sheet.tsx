@@ -23,6 +23,7 @@ import './type-scale.css';
 import './player-sheet.css';
 
 export const SHEET_TITLE_ID = 'player-sheet-title';
+export const SHEET_LABEL = 'Lecteur';
 export const CLOSE_LABEL = 'Fermer le lecteur';
 export const SLEEP_HEADING = 'Arrêt programmé';
 export const SONGS_HEADING = 'Titres diffusés';
