@@ -126,7 +126,13 @@ describe('HeardSongs', () => {
     const nowPlaying = new PublishedValue<NowPlayingItem | null>(null);
     const songTitle = new PublishedValue<string | null>(null);
     const stop = songs.follow(nowPlaying, songTitle);
-    nowPlaying.publish({ id: '9', title: 'Refrain', subtitle: 'En direct', artworkUrl: null, playable: true });
+    nowPlaying.publish({
+      id: '9',
+      title: 'Refrain',
+      subtitle: 'En direct',
+      artworkUrl: null,
+      playable: true,
+    });
     songTitle.publish('Premier');
     songTitle.publish(null);
     songTitle.publish('Second');
