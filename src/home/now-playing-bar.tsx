@@ -3,6 +3,7 @@ import type { NowPlayingItem, SessionState } from '../platform/media-session/ses
 import { EqualizerBars } from './equalizer-bars';
 import { InlineIcon } from './inline-icon';
 import { nowPlayingStatus } from './now-playing-status';
+import { openSheetLabel, sleepTimerLabel } from './player-labels';
 import { StationLogo } from './station-logo';
 import './type-scale.css';
 import './now-playing-bar.css';
@@ -10,16 +11,6 @@ import './now-playing-bar.css';
 const LOGO_SIZE_PX = 56;
 const BARS_HEIGHT_PX = 16;
 const BARS_COUNT = 4;
-
-/** The name of the tap target that opens the player sheet. */
-export function openSheetLabel(stationName: string): string {
-  return `Ouvrir le lecteur : ${stationName}`;
-}
-
-/** What a screen reader says of the running sleep timer. */
-export function sleepTimerLabel(minutesLeft: number): string {
-  return minutesLeft === 1 ? 'Arrêt dans 1 minute' : `Arrêt dans ${minutesLeft} minutes`;
-}
 
 export interface NowPlayingBarProps {
   /** The id of the play or pause button, which the page's skip link goes to. */

@@ -13,7 +13,7 @@ import { SLEEP_CHOICES_MIN } from '../playback/sleep-timer';
 import type { HomeBindings } from './home-bindings';
 import { heardHour } from './heard-hour';
 import { InlineIcon } from './inline-icon';
-import { sleepTimerLabel } from './now-playing-bar';
+import { sleepTimerLabel } from './player-labels';
 import { nowPlayingStatus } from './now-playing-status';
 import { copySong, shareSong, type SongActionsEnv } from './song-actions';
 import { StationLogo } from './station-logo';
