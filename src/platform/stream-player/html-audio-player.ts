@@ -297,8 +297,9 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
           }
         }
         onElement(address, 'playlist');
+        if (!current()) return ELEMENT_ONLY;
         this.#showFacts(deliveredFacts('HLS'));
-        return current() ? watchCueTitles(element.textTracks, reports) : ELEMENT_ONLY;
+        return watchCueTitles(element.textTracks, reports);
       },
       dash: async (address) => {
         const createPlayer = await this.#loadDash();
