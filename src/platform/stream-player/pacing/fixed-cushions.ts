@@ -18,6 +18,8 @@ export function fixedCushionsSetting(text: string | undefined): FixedCushions | 
   const values = text.split(',').map((part) => Number(part.trim()));
   const [startS, resumeS] = values;
   if (values.length !== 2 || !(startS! > 0) || !(resumeS! > 0))
-    throw new Error(`Fixed cushions must be "START,RESUME" in seconds, not ${JSON.stringify(text)}`);
+    throw new Error(
+      `Fixed cushions must be "START,RESUME" in seconds, not ${JSON.stringify(text)}`,
+    );
   return { startS: startS!, resumeS: resumeS! };
 }
