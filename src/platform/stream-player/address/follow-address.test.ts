@@ -8,7 +8,7 @@ import {
   type OpenedAnswer,
   type Roads,
 } from './follow-address';
-import { FetchRoadError } from '../roads/progressive-source';
+import { FetchRoadError } from '../roads/stream-opening';
 import { StreamRoutes } from './stream-routes';
 
 interface Answered {

@@ -1,6 +1,6 @@
 import type { StartTimer } from '../../timers';
 import { parsePlaylist } from './playlist-parser';
-import { FetchRoadError } from '../roads/progressive-source';
+import { FetchRoadError } from '../roads/stream-opening';
 import type { FoundByFetch, HandOver, RoadStep, StreamRoad } from './road-decision';
 import { addressEnding, routeByAnswer } from './route-by-answer';
 import { streamAddress } from './secure-address';

@@ -1,5 +1,5 @@
 import type { OpenedAnswer } from './follow-address';
-import { FetchRoadError } from '../roads/progressive-source';
+import { FetchRoadError } from '../roads/stream-opening';
 
 /**
  * Fetches an address once and takes its first bytes, from which the player tells what it is. No

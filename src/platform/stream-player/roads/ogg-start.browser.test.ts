@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import ffmpegOpusUrl from '../../../../demo/media/ffmpeg/ffmpeg.opus?url';
 import ffmpegVorbisUrl from '../../../../demo/media/ffmpeg/ffmpeg.vorbis.ogg?url';
-import { FetchRoadError, ProgressiveSource } from './progressive-source';
+import { ProgressiveSource } from './progressive-source';
+import { FetchRoadError } from './stream-opening';
 
 /** Where each page of an Ogg file ends, read from its headers. */
 function pageEnds(bytes: Uint8Array): number[] {

@@ -1,11 +1,9 @@
 import { appendRun, joinRuns, type AudioRun, type RunReader } from '../formats/audio-run';
-import { concatAll, FrameReader, type FrameFormat } from '../formats/frame-sync';
+import { FrameReader } from '../formats/frame-sync';
 import { AppendedFrames } from '../formats/splice-point';
-import type { FrameSource } from '../titles/icy-frames';
 import type { IcyOrigins } from '../titles/icy-origins';
 import { TitledStream, type ChunkBody } from '../titles/titled-stream';
-import { canFeed, KEEP_BEHIND_S, MediaSourceFeed, type FeedType } from './media-source-feed';
-import type { FoundByFetch, RoadOutcome } from '../address/road-decision';
+import { KEEP_BEHIND_S, MediaSourceFeed } from './media-source-feed';
 import { ResumeCushion } from '../pacing/resume-cushion';
 import { grownCushionS } from '../pacing/cushion-growth';
 import { GrowingCushion } from './growing-cushion';
@@ -17,31 +15,17 @@ import {
   type LinkMemory,
 } from '../pacing/start-cushion';
 import {
-  declaredFormat,
-  judgeUnframed,
-  wrappedContainer,
-  type DeclaredFormat,
-  type WrappedContainer,
-} from '../formats/stream-format';
+  describe,
+  FetchRoadError,
+  SEARCH_LIMIT_BYTES,
+  StreamOpening,
+  type OpenedStream,
+} from './stream-opening';
 
 export { START_CUSHION_S };
 
-type WrappedReaderModule = typeof import('../formats/wrapped-audio-reader');
-let wrappedReader: Promise<WrappedReaderModule> | null = null;
-
-/**
- * The Ogg and FLAC reader's chunk, fetched once. Called beside a request whose address or earlier
- * answer says Ogg, it is in by the time the answer is; a failed fetch is tried again next time.
- */
-export function loadWrappedReader(): Promise<WrappedReaderModule> {
-  wrappedReader ??= import('../formats/wrapped-audio-reader');
-  wrappedReader.catch(() => (wrappedReader = null));
-  return wrappedReader;
-}
 /** Reading pauses while this much is buffered ahead (the element paused by the browser). */
 const MAX_AHEAD_S = KEEP_BEHIND_S;
-/** How far into a body the first frame is looked for. */
-const SEARCH_LIMIT_BYTES = 64 * 1024;
 
 export interface ProgressiveSourceOptions {
   readonly element: HTMLMediaElement;
@@ -64,26 +48,6 @@ export interface ProgressiveSourceOptions {
   readonly onWrapped?: () => void;
 }
 
-export interface OpenedStream {
-  readonly contentType: string | null;
-  readonly reader: ReadableStreamDefaultReader<Uint8Array>;
-  readonly firstBytes: Uint8Array;
-}
-
-/** Why the fetch road gave up on a stream before its sound started. */
-export class FetchRoadError extends Error {
-  readonly outcome: Extract<RoadOutcome, 'refused' | 'element-only' | 'failed'>;
-  /** For 'element-only': what in the answer sends it to the element. */
-  readonly found: FoundByFetch | undefined;
-
-  constructor(outcome: FetchRoadError['outcome'], message: string, found?: FoundByFetch) {
-    super(message);
-    this.name = 'FetchRoadError';
-    this.outcome = outcome;
-    this.found = found;
-  }
-}
-
 /**
  * A plain stream read by fetch and fed to a Media Source from its first whole frame, so the sound
  * starts as soon as a second of audio is here, wherever in a frame the server began. When it
@@ -93,7 +57,7 @@ export class ProgressiveSource implements SourceAttachment {
   readonly #options: ProgressiveSourceOptions;
   readonly #abort = new AbortController();
   /** The frames of the plain body. */
-  readonly #frames: FrameSource = new FrameReader(['mp3', 'adts'], SEARCH_LIMIT_BYTES);
+  readonly #frames = new FrameReader(['mp3', 'adts'], SEARCH_LIMIT_BYTES);
   /** The frames, the wrapper of an Ogg or FLAC stream once its first bytes say so, or the titled connection once it took over. */
   #reader: RunReader = this.#frames;
   readonly #cushion: ResumeCushion;
@@ -101,8 +65,6 @@ export class ProgressiveSource implements SourceAttachment {
   #feed: MediaSourceFeed | null = null;
   /** The cushion grown while a quick start plays. */
   #growing: GrowingCushion | null = null;
-  /** A Media Source opening while an Ogg or FLAC stream's first audio is read. */
-  #attaching: Promise<MediaSourceFeed> | null = null;
   /** The last read, for the gaps the link shows; null after a pause of our own. */
   #lastReadMs: number | null = null;
   /** The plain connection's last frames appended, for the titled one to find. */
@@ -124,12 +86,21 @@ export class ProgressiveSource implements SourceAttachment {
   /** Resolves once the start cushion is buffered; rejects with a FetchRoadError, or an abort. */
   async start(): Promise<void> {
     try {
-      const { body, declared } = await this.#request();
-      const { type, firstRun } = await this.#firstFrames(body, declared, this.#options.opened);
+      const { element, url, opened, onWrapped } = this.#options;
+      const { body, type, firstRun, reader, attaching } = await new StreamOpening({
+        element,
+        url,
+        signal: this.#abort.signal,
+        opened,
+        onWrapped,
+        frames: this.#frames,
+        read: (chunks) => this.#read(chunks),
+      }).open();
+      this.#reader = reader;
       this.#options.onAudio?.();
-      const feed = this.#attaching
-        ? (await this.#attaching).withType(type)
-        : await MediaSourceFeed.open(this.#options.element, type, this.#abort.signal);
+      const feed = attaching
+        ? (await attaching).withType(type)
+        : await MediaSourceFeed.open(element, type, this.#abort.signal);
       this.#feed = feed;
       this.#growing = this.#growCushion(feed);
       // All that came before the Media Source opened is one arrival, now: that wait was ours.
@@ -211,156 +182,6 @@ export class ProgressiveSource implements SourceAttachment {
       cushionS: () => grownCushionS(links?.longestGapMs(url) ?? 0),
       now: this.#now,
     });
-  }
-
-  async #request(): Promise<{
-    body: ReadableStreamDefaultReader<Uint8Array>;
-    declared: DeclaredFormat;
-  }> {
-    const { url, opened } = this.#options;
-    if (opened) return { body: opened.reader, declared: this.#declared(opened.contentType) };
-    let response: Response;
-    try {
-      // No headers of our own: a request with one needs a preflight that radio servers refuse.
-      response = await fetch(url, { signal: this.#abort.signal });
-    } catch (error) {
-      if (this.#abort.signal.aborted) throw error;
-      // A refusal for CORS and a network failure look the same: no response at all.
-      throw new FetchRoadError('refused', `No readable answer: ${describe(error)}`);
-    }
-    if (!response.ok)
-      throw new FetchRoadError('failed', `The stream answered HTTP ${response.status}`);
-    const declared = this.#declared(response.headers.get('content-type'));
-    if (!response.body) throw new FetchRoadError('failed', 'The stream answered without a body');
-    return { body: response.body.getReader(), declared };
-  }
-
-  #declared(contentType: string | null): DeclaredFormat {
-    const declared = declaredFormat(contentType);
-    if (declared === 'other-audio')
-      this.#needsElement(`${contentType} cannot be fed to Media Source`, 'element-format');
-    return declared;
-  }
-
-  /** Reads until the first whole frames; decides the stream's fate when none come. */
-  async #firstFrames(
-    body: ReadableStreamDefaultReader<Uint8Array>,
-    declared: DeclaredFormat,
-    opened?: OpenedStream,
-  ): Promise<{ type: FeedType; firstRun: AudioRun }> {
-    const head: Uint8Array[] = [];
-    let headBytes = 0;
-    let sorted = false;
-    // The bytes the opener read come first; it has reported them.
-    let first = opened && opened.firstBytes.length > 0 ? opened.firstBytes : null;
-    for (;;) {
-      const { done, value } = first
-        ? { done: false as const, value: first }
-        : await this.#read(body);
-      first = null;
-      if (!done) {
-        if (headBytes < 1024) {
-          head.push(value);
-          headBytes += value.length;
-        }
-        let bytes = value;
-        if (!sorted) {
-          // The first four bytes tell Ogg and FLAC from a stream of frames.
-          if (headBytes < 4) continue;
-          sorted = true;
-          bytes = concatAll(head);
-          const container = wrappedContainer(bytes, declared);
-          if (container) return this.#firstWrapped(body, container, bytes);
-        }
-        const firstRun = this.#frames.push(bytes);
-        const format = this.#frames.format;
-        if (format && firstRun.bytes.length > 0) {
-          if ((declared === 'mp3' || declared === 'adts') && declared !== format) {
-            this.#warn(`it says ${declared} but carries ${format}: played as ${format}`);
-          }
-          return { type: this.#checkFeedable(format), firstRun };
-        }
-        if (!this.#frames.gaveUp) continue;
-      }
-      this.#unframed(concatAll(head), declared, done);
-    }
-  }
-
-  /** Reads an Ogg or FLAC stream until its first audio, wrapped for Media Source. */
-  async #firstWrapped(
-    body: ReadableStreamDefaultReader<Uint8Array>,
-    container: WrappedContainer,
-    head: Uint8Array,
-  ): Promise<{ type: FeedType; firstRun: AudioRun }> {
-    this.#options.onWrapped?.();
-    // Opens while the reader loads and the first pages come; let go with the source.
-    this.#attaching = MediaSourceFeed.attach(this.#options.element, this.#abort.signal);
-    this.#attaching.catch(() => {});
-    let reader: RunReader & {
-      readonly gaveUp: boolean;
-      readonly mimeType: string | null;
-      readonly refusal: string | null;
-    };
-    try {
-      const { WrappedAudioReader } = await loadWrappedReader();
-      reader = new WrappedAudioReader(container, SEARCH_LIMIT_BYTES);
-    } catch (error) {
-      if (this.#abort.signal.aborted) throw error;
-      this.#needsElement(
-        `the ${container} reader did not load (${describe(error)})`,
-        'reader-not-loaded',
-      );
-    }
-    this.#reader = reader;
-    let run = reader.push(head);
-    while (run.bytes.length === 0) {
-      if (reader.gaveUp) {
-        const why = reader.refusal ? `: ${reader.refusal}` : '';
-        this.#needsElement(
-          `no ${container} audio in its first ${SEARCH_LIMIT_BYTES / 1024} KiB${why}`,
-          'parser-refused',
-        );
-      }
-      const { done, value } = await this.#read(body);
-      if (done) throw new FetchRoadError('failed', 'The stream ended before any audio');
-      run = reader.push(value);
-    }
-    const type = reader.mimeType as FeedType;
-    if (!canFeed(type))
-      this.#needsElement(`this browser’s Media Source does not take ${type}`, 'media-source-type');
-    return { type, firstRun: run };
-  }
-
-  #checkFeedable(format: FrameFormat): FrameFormat {
-    if (!canFeed(format))
-      this.#needsElement(
-        `this browser’s Media Source does not take ${format}`,
-        'media-source-type',
-      );
-    return format;
-  }
-
-  #unframed(head: Uint8Array, declared: DeclaredFormat, ended: boolean): never {
-    const verdict = judgeUnframed(head, declared);
-    const where = ended ? 'before it ended' : `in its first ${SEARCH_LIMIT_BYTES / 1024} KiB`;
-    if (verdict.use === 'element')
-      this.#needsElement(`${verdict.reason} (no frames ${where})`, 'element-format');
-    this.#warn(`nothing playable: ${verdict.reason}`);
-    throw new FetchRoadError('failed', `Nothing playable in the stream: ${verdict.reason}`);
-  }
-
-  #needsElement(reason: string, found: FoundByFetch): never {
-    this.#warn(`${reason}: it goes to the audio element`);
-    throw new FetchRoadError(
-      'element-only',
-      `The stream needs the audio element: ${reason}`,
-      found,
-    );
-  }
-
-  /** Why the stream left the progressive path, for whoever looks at the console. */
-  #warn(reason: string): void {
-    console.warn(`Progressive stream ${this.#options.url}: ${reason}`);
   }
 
   /** Audio to gather before the sound first starts, from what the link has shown so far. */
@@ -451,8 +272,4 @@ export class ProgressiveSource implements SourceAttachment {
       reports.reportFatal(`The stream broke off: ${describe(error)}`);
     }
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
