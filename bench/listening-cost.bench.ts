@@ -7,6 +7,7 @@
 //   BENCH_WARMUP_S=N   seconds of listening before the window (default 5)
 //   BENCH_BEFORE=DIR   also measures the app built from DIR (another checkout, its node_modules in
 //                      place), case by case beside this one: before and after in one run
+//   BENCH_ROADS=fetch,element   only these roads (all three by default)
 //   BENCH_PORT=N       the demo on N, the app on N+1, the other build on N+2, the bare page on N+3
 //                      (free ports by default)
 import { createServer, type Server } from 'node:http';
@@ -19,6 +20,7 @@ const WINDOW_S = Number(process.env.BENCH_WINDOW_S ?? 20);
 const WARMUP_S = Number(process.env.BENCH_WARMUP_S ?? 5);
 const BEFORE = process.env.BENCH_BEFORE;
 const PORT = Number(process.env.BENCH_PORT ?? 0);
+const ONLY_ROADS = (process.env.BENCH_ROADS ?? '').split(',').filter(Boolean);
 
 /** The stream the bare page plays: the fetch road's station, given to the element directly. */
 const REFERENCE_STREAM = '/radio/flux/grand-large.mp3';
@@ -199,7 +201,9 @@ try {
   const bare = () => measure(browser!, browserCdp, false, openReference(referenceUrl));
   const referenceFirst = await bare();
   const rows: Array<{ label: string; cost: Cost }> = [];
-  for (const { road, station } of ROADS) {
+  for (const { road, station } of ROADS.filter(
+    ({ road }) => ONLY_ROADS.length === 0 || ONLY_ROADS.includes(road),
+  )) {
     for (const reduced of [false, true]) {
       for (const { name, app } of apps) {
         const cost = await measure(browser, browserCdp, reduced, openStation(app.appUrl, station));
@@ -228,7 +232,7 @@ try {
   print(row('  bare page, last', referenceLast, bareCost));
   for (const { label, cost } of rows) print(row(label, cost, bareCost));
   print('');
-  for (const { name } of apps) {
+  for (const { name } of ONLY_ROADS.length === 0 ? apps : []) {
     const find = (road: string, still: boolean) =>
       rows.find((r) =>
         r.label.startsWith(`${name}, ${road} road, bars ${still ? 'still' : 'moving'}`),
