@@ -99,7 +99,7 @@ describe('EqualizerBars', () => {
     const again = runningAnimations();
     expect(again).toHaveLength(4);
     // Started where the first wave started: it ran on while the bars stood still.
-    again.forEach((a) => expect(a.startTime).toBe(start));
+    again.forEach((a) => expect(a.startTime as number).toBeCloseTo(start as number, 3));
     holdWaveAt(view.container, 225);
     expectHeights(T_QUARTER);
   });
@@ -117,7 +117,10 @@ describe('EqualizerBars', () => {
     await view.rerender(bars());
     const second = runningAnimations();
     expect(second).toHaveLength(4);
-    second.forEach((a) => expect(a.startTime as number).toBeGreaterThanOrEqual(beforeRemount));
+    // Times go through the animation's own precision: a thousandth of a millisecond.
+    second.forEach((a) =>
+      expect(a.startTime as number).toBeGreaterThanOrEqual(beforeRemount - 0.001),
+    );
     holdWaveAt(view.container, 0);
     expectHeights(T0);
   });

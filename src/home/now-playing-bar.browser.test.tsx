@@ -245,7 +245,8 @@ describe('NowPlayingBar', () => {
     await view.rerender(inSources({ phase: 'ready', playing: true }));
     const second = barAnimations();
     expect(second).toHaveLength(4);
-    second.forEach((a) => expect(a.startTime as number).toBeGreaterThanOrEqual(beforeLive));
+    // Times go through the animation's own precision: a thousandth of a millisecond.
+    second.forEach((a) => expect(a.startTime as number).toBeGreaterThanOrEqual(beforeLive - 0.001));
     holdWaveAt(view.container, 0);
     const heights = shownBarHeights([...view.container.querySelectorAll('.equalizer-bar')]);
     [4.48, 10.24, 16, 10.24].forEach((h, i) => expect(heights[i]).toBeCloseTo(h, 1));
