@@ -67,6 +67,56 @@ describe('NowPlayingBar', () => {
     expect(commands.pause.mock.calls.concat(commands.play.mock.calls)).toEqual([[]]);
   });
 
+  it('opens the sheet from the station and song, and only pauses from its button', async () => {
+    const commands = setup();
+    const onOpen = vi.fn();
+    view = await mount(
+      <NowPlayingBar
+        item={item}
+        state={{ ...DEFAULT_SESSION_STATE, phase: 'ready', playing: true }}
+        songTitle="Aube"
+        onOpen={onOpen}
+        play={commands.play}
+        pause={commands.pause}
+      />,
+    );
+    const screen = page.elementLocator(view.container);
+    await press('Pause');
+    expect([onOpen.mock.calls.length, commands.pause.mock.calls.length]).toEqual([0, 1]);
+    // A real click on the name and on the song lands on the sheet's target above them.
+    await page.elementLocator(element('.now-playing-name')).click({ force: true });
+    await page.elementLocator(element('.now-playing-song')).click({ force: true });
+    expect(onOpen).toHaveBeenCalledTimes(2);
+    await expect
+      .element(screen.getByRole('button', { name: 'Ouvrir le lecteur : Radio Lumière' }))
+      .toHaveAttribute('aria-haspopup', 'dialog');
+    expect(commands.pause).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [27, 'Arrêt dans 27 minutes', '27 min'],
+    [1, 'Arrêt dans 1 minute', '1 min'],
+  ])(
+    'shows a running sleep timer of %i minutes, named for a screen reader',
+    async (left, name, shown) => {
+      view = await mount(
+        <NowPlayingBar
+          item={item}
+          state={{ ...DEFAULT_SESSION_STATE, phase: 'ready', playing: true }}
+          sleepMinutesLeft={left}
+          play={setup().play}
+          pause={setup().pause}
+        />,
+      );
+      const indicator = page.elementLocator(view.container).getByRole('img', { name });
+      await expect.element(indicator).toBeVisible();
+      expect(element('.now-playing-sleep').textContent).toBe(shown);
+      expect(getComputedStyle(element('.now-playing-sleep')).color).toBe(
+        rgb(TEST_COLORS['--color-accent']),
+      );
+    },
+  );
+
   it('lays out the surface, the 56 letter badge, the name and the filled 36 icon button', async () => {
     view = await mount(bar({ phase: 'ready', playing: true }, setup()));
     const surface = element('.now-playing-bar');

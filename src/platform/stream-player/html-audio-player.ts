@@ -32,6 +32,7 @@ import { HLS_MIME_TYPE } from './address/hls-address';
 import type { HandOver } from './address/road-decision';
 import { LinkMemory } from './pacing/start-cushion';
 import { PlayerStreams } from './player-state';
+import { deliveredFacts, readStreamFacts, type StreamFacts } from './stream-facts';
 
 export interface HtmlAudioPlayerOptions {
   /** The one element the player plays through; a new, detached <audio> when absent. */
@@ -177,6 +178,10 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     return this.#requestSound();
   }
 
+  setVolume(volume: number): void {
+    this.#element.volume = Math.min(1, Math.max(0, volume));
+  }
+
   async stop(): Promise<void> {
     this.#lastPlayRequest++;
     this.#interruptPending();
@@ -276,6 +281,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
           onWrapped: () => this.#wrappedAnswers.add(address),
         });
         await progressive.start();
+        if (current()) this.#showFacts(readStreamFacts(opened.contentType, opened.firstBytes));
         return progressive;
       },
       element: (address, why) => onElement(address, 'stream', why),
@@ -286,15 +292,20 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
           const Hls = await this.#loadHls();
           if (!current()) return ELEMENT_ONLY;
           // A Media Source that takes none of hls.js's codecs leaves the browser's own HLS.
-          if (Hls.isSupported() || element.canPlayType(HLS_MIME_TYPE) === '')
+          if (Hls.isSupported() || element.canPlayType(HLS_MIME_TYPE) === '') {
+            this.#showFacts(deliveredFacts('HLS'));
             return attachHls(Hls, element, address, reports);
+          }
         }
         onElement(address, 'playlist');
-        return current() ? watchCueTitles(element.textTracks, reports) : ELEMENT_ONLY;
+        if (!current()) return ELEMENT_ONLY;
+        this.#showFacts(deliveredFacts('HLS'));
+        return watchCueTitles(element.textTracks, reports);
       },
       dash: async (address) => {
         const createPlayer = await this.#loadDash();
         if (!current()) return ELEMENT_ONLY;
+        this.#showFacts(deliveredFacts('DASH'));
         return attachDash(createPlayer, element, address, reports);
       },
       // Without Media Source for either format, plain streams go to the element as they are.
@@ -313,6 +324,10 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
   #showRoad(road: 'fetch' | 'element', reason: HandOver | 'read-audio'): void {
     this.#element.dataset.road = road;
     this.#element.dataset.roadReason = reason;
+  }
+
+  #showFacts(facts: StreamFacts | null): void {
+    if (!this.#disposed) this.state.updateFacts(facts);
   }
 
   async #requestSound(): Promise<void> {
@@ -450,6 +465,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     this.#source = null;
     this.#watchdog.reset();
     this.#heardTitle.clear();
+    this.#showFacts(null);
     source.release.abort();
     source.attachment?.dispose();
     delete this.#element.dataset.road;
