@@ -26,7 +26,8 @@ import type { LinkShape, RequestLogEntry } from '../demo/server';
 import { LINK_SHAPES } from '../demo/link-shapes';
 import { extraStations } from '../demo/stations';
 import { findChromium } from '../scripts/chromium-path';
-import { serveAnotherBuild, startBuiltApp, type ServedBuild } from '../scripts/built-app';
+import { serveBuild, type BuiltApp } from '../scripts/built-app';
+import { FREE_PORT, startDemo } from '../scripts/local-servers';
 import { positive } from './settings';
 import { median } from './median';
 
@@ -527,31 +528,30 @@ const row = (measure: string, figure: string, target: string) =>
   print(`| ${measure} | ${figure} | ${target} |`);
 
 const port = (offset: number) =>
-  BASE_PORT === null ? undefined : { port: BASE_PORT + offset, strict: true };
-const servers = await startBuiltApp({ demoPort: port(0), appPort: port(1) });
-const demo = new Demo(servers.demoUrl);
-const others: ServedBuild[] = [];
+  BASE_PORT === null ? FREE_PORT : { port: BASE_PORT + offset, strict: true };
+const demoServer = await startDemo(port(0));
+const demo = new Demo(demoServer.url);
+const builds: BuiltApp[] = [];
 /** The builds every link is played with, this code first. */
-const variants: Array<{ name: string; appUrl: string }> = [
-  { name: 'after', appUrl: servers.appUrl },
-];
+const variants: Array<{ name: string; appUrl: string }> = [];
 try {
-  const reference = await serveAnotherBuild(servers.demoUrl, {
+  const add = async (name: string, options: Parameters<typeof serveBuild>[1]) => {
+    const build = await serveBuild(demoServer, options);
+    builds.push(build);
+    variants.push({ name, appUrl: build.appUrl });
+  };
+  await add('after', { appPort: port(1) });
+  await add('reference (2.5 s / 5 s)', {
     appPort: port(2),
     env: { ONDALIA_FIXED_CUSHIONS: REFERENCE_CUSHIONS },
   });
-  others.push(reference);
-  variants.push({ name: 'reference (2.5 s / 5 s)', appUrl: reference.appUrl });
-  if (BEFORE) {
-    const before = await serveAnotherBuild(servers.demoUrl, { appPort: port(3), root: BEFORE });
-    others.push(before);
-    variants.push({ name: 'before', appUrl: before.appUrl });
-  }
+  if (BEFORE) await add('before', { appPort: port(3), root: BEFORE });
 } catch (error) {
-  await Promise.all(others.map((other) => other.close()));
-  await servers.close();
+  await Promise.all(builds.map((build) => build.close()));
+  await demoServer.close();
   throw error;
 }
+const appUrl = variants[0]!.appUrl;
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--autoplay-policy=no-user-gesture-required'],
@@ -638,7 +638,7 @@ try {
   if (ALL) {
     const crossings = [];
     for (let i = 0; i < LONG_RUNS; i += 1)
-      crossings.push(await noCorsAfterCors(browser, servers.appUrl, demo));
+      crossings.push(await noCorsAfterCors(browser, appUrl, demo));
     row(
       'non-CORS station after a CORS one, same origin: second tap to sound',
       `${summary(crossings.map((c) => (c?.ms == null ? null : c.ms / 1000)))}; requests ${crossings.map((c) => c?.requests ?? 'none').join(', ')}`,
@@ -655,8 +655,7 @@ try {
         ['Ogg Opus without CORS (element road)', STREAM.oggNoCors, 'report'],
       ] as const)) {
     const starts = [];
-    for (let i = 0; i < RUNS; i += 1)
-      starts.push(await oggStart(browser, servers.appUrl, demo, stream));
+    for (let i = 0; i < RUNS; i += 1) starts.push(await oggStart(browser, appUrl, demo, stream));
     row(
       `${label}: first tap to sound`,
       `${summary(starts.map((s) => (s.ms === null ? null : s.ms / 1000)))}; requests ${starts.map((s) => s.requests).join(', ')}, ` +
@@ -667,8 +666,7 @@ try {
 
   if (ALL) {
     const chained = [];
-    for (let i = 0; i < LONG_RUNS; i += 1)
-      chained.push(await chainedPlay(browser, servers.appUrl, demo));
+    for (let i = 0; i < LONG_RUNS; i += 1) chained.push(await chainedPlay(browser, appUrl, demo));
     row(
       `chained Ogg Opus (a song every 6 s), ${CHAIN_S} s of play`,
       chained
@@ -684,7 +682,7 @@ try {
 
   if (LONG) {
     await demo.reset();
-    const long = await longPlay(browser, servers.appUrl);
+    const long = await longPlay(browser, appUrl);
     row(
       `${LONG_MIN} min on the fetch road`,
       long
@@ -696,6 +694,6 @@ try {
   }
 } finally {
   await browser.close();
-  await Promise.all(others.map((other) => other.close()));
-  await servers.close();
+  await Promise.all(builds.map((build) => build.close()));
+  await demoServer.close();
 }

@@ -26,50 +26,40 @@ export interface BuiltAppOptions {
   readonly appPort?: PortChoice;
   /** Where the build goes and stays; by default a folder of its own, removed on close. */
   readonly outDir?: string;
-  /** The checkout to build (its node_modules in place); this one by default. */
+  /** The checkout to build (another one, its `node_modules` in place, for a before-and-after). */
   readonly root?: string;
   /** More ONDALIA_* build settings, for this build only. */
   readonly env?: Readonly<Record<string, string>>;
 }
 
-export interface ServedBuild {
-  readonly appUrl: string;
-  close(): Promise<void>;
-}
-
-/**
- * One more build beside a running one, against the same demo directory: another checkout (the code
- * before a change) or other build settings, to compare in the same run.
- */
-export async function serveAnotherBuild(
-  demoUrl: string,
-  options: BuiltAppOptions = {},
-): Promise<ServedBuild> {
-  const port = Number(new URL(demoUrl).port);
-  const { appUrl, close } = await serveBuild(
-    { port, url: demoUrl, close: async () => {} },
-    options,
-  );
-  return { appUrl, close };
-}
-
 export async function startBuiltApp(options: BuiltAppOptions = {}): Promise<BuiltApp> {
   const demo = await startDemo(options.demoPort ?? FREE_PORT);
   try {
-    return await serveBuild(demo, options);
+    const app = await serveBuild(demo, options);
+    return {
+      ...app,
+      async close() {
+        await app.close();
+        await demo.close();
+      },
+    };
   } catch (error) {
     await demo.close();
     throw error;
   }
 }
 
-async function serveBuild(
-  demo: Pick<DemoServer, 'port' | 'url' | 'close'>,
-  options: BuiltAppOptions,
+/**
+ * A production build of the checkout at `options.root` against a demo directory already running;
+ * its close leaves the demo running.
+ */
+export async function serveBuild(
+  demo: DemoServer,
+  options: Omit<BuiltAppOptions, 'demoPort'>,
 ): Promise<BuiltApp> {
+  const root = options.root ?? ROOT;
   const temporary = options.outDir === undefined;
   const outDir = options.outDir ?? mkdtempSync(join(tmpdir(), 'ondalia-bench-'));
-  const root = options.root ?? ROOT;
   process.env.ONDALIA_DIRECTORY_HOST = `127.0.0.1:${demo.port}`;
   const env = Object.entries(options.env ?? {});
   for (const [name, value] of env) process.env[name] = value;
@@ -102,7 +92,6 @@ async function serveBuild(
     outDir,
     async close() {
       await server.close();
-      await demo.close();
       if (temporary) rmSync(outDir, { recursive: true, force: true });
     },
   };

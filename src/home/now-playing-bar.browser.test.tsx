@@ -15,7 +15,7 @@ import { AnimationSourcesContext } from './animation-sources';
 import { NowPlayingBar } from './now-playing-bar';
 import { rgb } from '../test-kit/colours';
 import { drawnIconPath, iconPath } from '../test-kit/icon-paths';
-import { manualFrameClocks } from '../test-kit/manual-frame-clocks';
+import { holdWaveAt, shownBarHeights } from '../test-kit/equalizer-boxes';
 import { mount, TEST_COLORS, type MountedView } from '../test-kit/mount-view';
 
 const demoUrl = inject('demoUrl');
@@ -277,24 +277,28 @@ describe('NowPlayingBar', () => {
   });
 
   it('brings new bars, from t = 0, each time it turns live again', async () => {
-    const clock = manualFrameClocks();
-    const inClock = (state: Partial<SessionState>) =>
+    const inSources = (state: Partial<SessionState>) =>
       createElement(
         AnimationSourcesContext.Provider,
-        { value: { startFrameClock: clock.start, reducedMotion: systemReducedMotion } },
+        { value: { reducedMotion: systemReducedMotion } },
         bar(state, setup()),
       );
-    view = await mount(inClock({ phase: 'ready', playing: true }));
-    clock.advance(225);
-    await view.rerender(inClock({ phase: 'buffering', playing: true }));
+    view = await mount(inSources({ phase: 'ready', playing: true }));
+    const first = barAnimations();
+    expect(first).toHaveLength(4);
+    await nextFrame();
+    await view.rerender(inSources({ phase: 'buffering', playing: true }));
     expect(view.container.querySelector('.equalizer-bars')).toBeNull();
-    expect(clock.clocks.map((c) => c.stopped)).toEqual([true]);
+    first.forEach((a) => expect(a.playState).toBe('idle'));
+    const beforeLive = document.timeline.currentTime as number;
 
-    await view.rerender(inClock({ phase: 'ready', playing: true }));
-    expect(clock.clocks.map((c) => c.stopped)).toEqual([true, false]);
-    const heights = [...view.container.querySelectorAll('.equalizer-bar')].map(
-      (b) => b.getBoundingClientRect().height,
-    );
+    await view.rerender(inSources({ phase: 'ready', playing: true }));
+    const second = barAnimations();
+    expect(second).toHaveLength(4);
+    // Times go through the animation's own precision: a thousandth of a millisecond.
+    second.forEach((a) => expect(a.startTime as number).toBeGreaterThanOrEqual(beforeLive - 0.001));
+    holdWaveAt(view.container, 0);
+    const heights = shownBarHeights([...view.container.querySelectorAll('.equalizer-bar')]);
     [4.48, 10.24, 16, 10.24].forEach((h, i) => expect(heights[i]).toBeCloseTo(h, 1));
   });
 
@@ -313,7 +317,7 @@ describe('NowPlayingBar', () => {
       for (let frame = 0; frame < 60; frame++) {
         await nextFrame();
         const bars = [...view.container.querySelectorAll('.equalizer-bar')];
-        seen.add(bars.map((b) => b.getBoundingClientRect().height).join());
+        seen.add(shownBarHeights(bars).join());
       }
     } finally {
       options.diffed = previous;
@@ -323,6 +327,10 @@ describe('NowPlayingBar', () => {
     expect(seen.size).toBeGreaterThan(10);
   });
 });
+
+function barAnimations(): Animation[] {
+  return [...view!.container.querySelectorAll('.equalizer-bar')].flatMap((b) => b.getAnimations());
+}
 
 function setup() {
   return {
