@@ -76,6 +76,11 @@ const OTHER_MOUNTS: Readonly<Record<string, string>> = {
   'vorbis.ogg': 'brise.vorbis.ogg',
   // Opus paged as ffmpeg sends it to a server: a second per page, a serial with its top bit set.
   'ffmpeg.opus': 'ffmpeg.opus',
+  // Lossless stations at CD rate and above: the header, then whole frames (or pages) at real time.
+  'flac-44k16.flac': 'grand-large-44k16.flac',
+  'flac-48k24.flac': 'grand-large-48k24.flac',
+  'flac-44k16.oga': 'grand-large-44k16.oga',
+  'flac-48k24.oga': 'grand-large-48k24.oga',
 };
 /** MP3 mounts that send ICY titles to a listener that asks, and the file each one loops. */
 const ICY_MOUNTS: Readonly<Record<string, string>> = { 'refrain.mp3': 'nuit.mp3' };
@@ -273,7 +278,11 @@ export async function startDemoServer({
         })
       : link;
     sendPaced(out, loop, {
-      headStartBytes: mode.burst ? HEAD_START_BYTES : 0,
+      headStartBytes: !mode.burst
+        ? 0
+        : mode.burstS !== undefined
+          ? Math.round((mode.burstS * loop.bitrateBps) / 8)
+          : HEAD_START_BYTES,
       startFrame,
       startOffsetBytes,
       durationMs: options.durationMs,

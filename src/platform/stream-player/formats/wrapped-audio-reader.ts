@@ -3,6 +3,7 @@
 import CodecParser, { type CodecFrame, type OggPage as ParsedPage } from 'codec-parser';
 import MSEAudioWrapper, { getWrappedMimeType } from 'mse-audio-wrapper';
 import type { AudioRun, RunReader, RunTitle } from './audio-run';
+import { placeFragment } from './fragment-time';
 import { joinBytes, OggChains, OggPageReader, type OggChain } from './ogg-chains';
 import { flacMetadata } from '../titles/stream-comments';
 
@@ -37,6 +38,8 @@ export class WrappedAudioReader implements RunReader {
   readonly #pages = new OggPageReader();
   readonly #chains = new OggChains();
   #wrapper: MSEAudioWrapper | null = null;
+  /** Samples wrapped so far in the wrapper's chain: where its next MP4 fragment starts. */
+  #wrappedSamples = 0;
   /** The Ogg chain being wrapped. */
   #serial: number | null = null;
   /** Chains whose first page went in, in order, for when their audio comes out of the parser. */
@@ -94,6 +97,7 @@ export class WrappedAudioReader implements RunReader {
         if (!chain) continue;
         const { codec, title } = chain;
         this.#serial = serial;
+        this.#wrappedSamples = 0;
         this.#wrapper = new MSEAudioWrapper(
           this.#container === 'ogg' ? 'audio/ogg' : 'audio/flac',
           {
@@ -117,6 +121,8 @@ export class WrappedAudioReader implements RunReader {
         continue;
       }
       for (const frame of frames.codecFrames) durationMs += frame.duration;
+      if (this.#chainMimeType?.startsWith('audio/mp4'))
+        this.#placeFragments(segments, frames.codecFrames);
       for (const segment of segments) emit(segment);
     }
     if (!this.#mimeType) {
@@ -129,6 +135,18 @@ export class WrappedAudioReader implements RunReader {
       durationS: durationMs / 1000,
       ...(titles.length > 0 ? { titles } : {}),
     };
+  }
+
+  /** Each MP4 fragment at its place in the chain, after the samples wrapped before it. */
+  #placeFragments(segments: readonly Uint8Array[], codecFrames: readonly CodecFrame[]): void {
+    let next = 0;
+    for (const segment of segments) {
+      const count = placeFragment(segment, this.#wrappedSamples);
+      if (count === null) continue;
+      for (const frame of codecFrames.slice(next, next + count))
+        this.#wrappedSamples += frame.samples;
+      next += count;
+    }
   }
 
   /** The parser's audio frames in this chunk, by the chain they belong to. */
