@@ -128,6 +128,7 @@ function isStreamPath(pathname: string): boolean {
   return (
     pathname.startsWith('/radio/flux/') ||
     pathname.startsWith('/radio/hls/') ||
+    pathname.startsWith('/radio/sans-cors/hls/') ||
     pathname.startsWith('/radio/dash/') ||
     pathname.startsWith('/test/')
   );
@@ -305,6 +306,7 @@ export async function startDemoServer({
     name: string,
     file: string,
     entry: RequestLogEntry,
+    cors: boolean,
   ): boolean => {
     const elapsedS = (performance.now() - epoch) / 1000;
     const packed = packedStations.get(name);
@@ -316,13 +318,20 @@ export async function startDemoServer({
           'Cache-Control': 'no-store',
         };
         entry.windowStartS = packed.windowStartS(elapsedS);
-        reply(req, res, 200, headers, text);
+        reply(req, res, 200, headers, text, cors);
         return true;
       }
       const bytes = packed.segment(file, elapsedS);
       if (!bytes) return false;
       entry.songs.push(packed.segmentSong(file)!);
-      reply(req, res, 200, { 'Content-Type': 'audio/aac', 'Cache-Control': 'max-age=3600' }, bytes);
+      reply(
+        req,
+        res,
+        200,
+        { 'Content-Type': 'audio/aac', 'Cache-Control': 'max-age=3600' },
+        bytes,
+        cors,
+      );
       return true;
     }
     const stream = media.hls.get(name);
@@ -336,12 +345,20 @@ export async function startDemoServer({
         200,
         { 'Content-Type': 'application/vnd.apple.mpegurl', 'Cache-Control': 'no-store' },
         text,
+        cors,
       );
       return true;
     }
     const bytes = stream.files.get(file);
     if (!bytes) return false;
-    reply(req, res, 200, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'max-age=3600' }, bytes);
+    reply(
+      req,
+      res,
+      200,
+      { 'Content-Type': 'video/mp2t', 'Cache-Control': 'max-age=3600' },
+      bytes,
+      cors,
+    );
     return true;
   };
 
@@ -416,8 +433,12 @@ export async function startDemoServer({
     const mounted = mount && (BARE_MOUNTS[mount] ?? OTHER_MOUNTS[mount]);
     // Ogg pages go out whole, as a radio server sends them.
     if (mounted) return sendLoop(req, res, mounted, stream, { aligned: true });
-    const hls = /^\/radio\/hls\/([a-z0-9-]+)\/(live|[a-z0-9-]+\.(?:m3u8|ts|aac))$/.exec(pathname);
-    if (hls) return sendHls(req, res, hls[1]!, hls[2]!, stream.entry);
+    // Under `sans-cors/`, the same HLS from a plain static server: no Access-Control-Allow-Origin.
+    const hls =
+      /^\/radio\/(sans-cors\/)?hls\/([a-z0-9-]+)\/(live|[a-z0-9-]+\.(?:m3u8|ts|aac))$/.exec(
+        pathname,
+      );
+    if (hls) return sendHls(req, res, hls[2]!, hls[3]!, stream.entry, mode.cors && !hls[1]);
     const dash = /^\/radio\/dash\/([a-z0-9-]+)\/([a-z0-9.-]+)$/.exec(pathname);
     if (dash) return sendDash(req, res, dash[1]!, dash[2]!, mode);
     switch (pathname) {

@@ -68,10 +68,37 @@ interface Source {
   onElement: 'stream' | 'playlist' | null;
   /** The address the element's own src took: the station's, an entry of its playlist, upgraded. */
   elementUrl: string | null;
+  /** The browser's own HLS took a playlist that hls.js could not read (no CORS). */
+  hlsRefused?: boolean;
 }
 
 /** Sources whose engine is the element itself: releasing its src is all there is to do. */
 const ELEMENT_ONLY: SourceAttachment = { dispose: () => {} };
+
+/** One engine, then maybe another in the same attempt: whichever holds the source now is let go. */
+class SwappedAttachment implements SourceAttachment {
+  #current: SourceAttachment = ELEMENT_ONLY;
+  #disposed = false;
+  swapped = false;
+
+  start(first: SourceAttachment): SourceAttachment {
+    this.#current = first;
+    return this;
+  }
+
+  /** Lets the first engine go, then starts the next one, unless the source went first. */
+  swap(next: () => SourceAttachment): void {
+    if (this.#disposed) return;
+    this.swapped = true;
+    this.#current.dispose();
+    this.#current = next();
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#current.dispose();
+  }
+}
 
 interface PendingLoad {
   readonly sourceId: number;
@@ -280,17 +307,39 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
       },
       element: (address, why) => onElement(address, 'stream', why),
       hls: async (address) => {
-        const road = hlsRoadHere(element, this.#preferBrowserHls);
+        const refusedBefore = this.#routes.hlsOnElement(address);
+        const road = hlsRoadHere(element, this.#preferBrowserHls || refusedBefore);
         if (road === 'none') throw new Error('HLS playlists cannot be played in this browser');
+        const browserHls = (why?: HandOver) => {
+          source.hlsRefused = why === 'cors-refused';
+          onElement(address, 'playlist', why);
+          return current() ? watchCueTitles(element.textTracks, reports) : ELEMENT_ONLY;
+        };
         if (road === 'hls.js') {
           const Hls = await this.#loadHls();
           if (!current()) return ELEMENT_ONLY;
           // A Media Source that takes none of hls.js's codecs leaves the browser's own HLS.
-          if (Hls.isSupported() || element.canPlayType(HLS_MIME_TYPE) === '')
-            return attachHls(Hls, element, address, reports);
+          if (Hls.isSupported() || element.canPlayType(HLS_MIME_TYPE) === '') {
+            const engine = new SwappedAttachment();
+            const onRefused = () => {
+              if (!current() || engine.swapped) return engine.swapped;
+              const step = this.#routes.hlsRefused(element.canPlayType(HLS_MIME_TYPE) !== '');
+              if (step.next !== 'switch-to-element') return false;
+              console.warn(
+                `Stream ${address}: no readable answer to hls.js, played by the browser’s own HLS`,
+              );
+              // hls.js lets the element go before the element takes the playlist itself.
+              queueMicrotask(() => {
+                engine.swap(() => browserHls(step.handOver));
+                // A new src pauses the element: the sound asked for is asked for again.
+                if (current() && this.state.playing) void this.#requestSound();
+              });
+              return true;
+            };
+            return engine.start(attachHls(Hls, element, address, reports, onRefused));
+          }
         }
-        onElement(address, 'playlist');
-        return current() ? watchCueTitles(element.textTracks, reports) : ELEMENT_ONLY;
+        return browserHls(refusedBefore ? 'cors-refused' : undefined);
       },
       dash: async (address) => {
         const createPlayer = await this.#loadDash();
@@ -335,6 +384,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     const played = this.#source!;
     if (played.onElement === 'stream' && played.elementUrl)
       this.#routes.took(played.elementUrl, 'element-played');
+    if (played.hlsRefused && played.elementUrl) this.#routes.hlsPlayedOnElement(played.elementUrl);
     const pending = this.#pending;
     this.#pending = null;
     this.#update({ phase: 'ready' });

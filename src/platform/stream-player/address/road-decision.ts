@@ -77,3 +77,16 @@ export function decideRoad(
       return { next: 'keep', learn: 'element' };
   }
 }
+
+/**
+ * What a live HLS playlist's refused request (no readable answer: no CORS, or the network) means
+ * for hls.js's attempt. The browser's own HLS needs no CORS: where the element plays HLS itself,
+ * the attempt goes on there at once, as a refused plain stream goes to the element; and once it
+ * played there, the playlist's origin goes there first for the rest of the session. Offline, or
+ * without HLS of the browser's own, the attempt fails as before.
+ */
+export function decideHlsRefused(browserHls: boolean, online: boolean): RoadStep {
+  return browserHls && online
+    ? { next: 'switch-to-element', learn: null, handOver: 'cors-refused' }
+    : { next: 'fail', learn: null };
+}
