@@ -4,7 +4,8 @@ import CodecParser, { type CodecFrame, type OggPage as ParsedPage } from 'codec-
 import MSEAudioWrapper, { getWrappedMimeType } from 'mse-audio-wrapper';
 import type { AudioRun, RunReader, RunTitle } from './audio-run';
 import { placeFragment } from './fragment-time';
-import { joinBytes, OggChains, OggPageReader, type OggChain } from './ogg-chains';
+import { concatAll } from './frame-sync';
+import { OggChains, OggPageReader, type OggChain } from './ogg-chains';
 import { flacMetadata } from '../titles/stream-comments';
 
 /** The container a stream's type or first bytes name. */
@@ -131,7 +132,7 @@ export class WrappedAudioReader implements RunReader {
     }
     if (bytes === 0) return EMPTY_RUN;
     return {
-      bytes: out.length === 1 ? out[0]! : joinBytes(out),
+      bytes: out.length === 1 ? out[0]! : concatAll(out),
       durationS: durationMs / 1000,
       ...(titles.length > 0 ? { titles } : {}),
     };
@@ -177,7 +178,7 @@ export class WrappedAudioReader implements RunReader {
       if (header) this.#headerPages.push(page.bytes);
       let parsedPages: ParsedPage[];
       try {
-        parsedPages = [...parse<ParsedPage>(this.#parser, joinBytes([page.bytes, PAGE_RELEASE]))];
+        parsedPages = [...parse<ParsedPage>(this.#parser, concatAll([page.bytes, PAGE_RELEASE]))];
       } catch (error) {
         // As the frame reader does at the next frame: a parser of its own from the next page on,
         // told the chain's headers again.
@@ -204,7 +205,7 @@ export class WrappedAudioReader implements RunReader {
     this.#parser = this.#newParser();
     try {
       for (const head of this.#headerPages) {
-        if (head !== refused) Array.from(parse(this.#parser, joinBytes([head, PAGE_RELEASE])));
+        if (head !== refused) Array.from(parse(this.#parser, concatAll([head, PAGE_RELEASE])));
       }
     } catch (error) {
       // Headers it cannot read: the next chain's start begins the stream again.
@@ -238,7 +239,7 @@ export class WrappedAudioReader implements RunReader {
   /** Keeps a FLAC stream's first bytes until its comment block, for the song's name. */
   #readFlacHead(chunk: Uint8Array): void {
     if (!this.#flacHead) return;
-    const head = joinBytes([this.#flacHead, chunk]);
+    const head = concatAll([this.#flacHead, chunk]);
     const metadata = flacMetadata(head);
     if (metadata.complete) {
       this.#flacTitle = metadata.title;
