@@ -25,7 +25,7 @@ export function readFlacParts(data: Buffer, label = 'flac'): FlacParts {
   if (data.toString('latin1', 0, 4) !== 'fLaC') throw new Error(`${label}: not a FLAC file`);
   const blocks: Buffer[] = [];
   let at = 4;
-  for (let last = false; !last; ) {
+  for (let last = false; !last;) {
     if (at + 4 > data.length) throw new Error(`${label}: metadata cut short`);
     last = (data[at]! & 0x80) !== 0;
     const length = data.readUIntBE(at + 1, 3);
@@ -89,7 +89,9 @@ export function parseOggFlacLoop(data: Buffer, label = 'flac'): OggLoop {
   const bodies = Array.from({ length: pageCount }, (_, page) =>
     oggPageBody(frames.slice(page * perPage, (page + 1) * perPage)),
   );
-  const samplesPerPage = BigInt(Math.round((perPage * frameDurationMs * sampleRateOf(info)) / 1000));
+  const samplesPerPage = BigInt(
+    Math.round((perPage * frameDurationMs * sampleRateOf(info)) / 1000),
+  );
   return {
     listen() {
       let firstPage: number | null = null;

@@ -5,7 +5,7 @@ import { parseAdtsLoop } from './adts-frames';
 import { parseFlacLoop, parseOggFlacLoop } from './flac-loop';
 import { parseStaticManifest, type DashMedia } from './dash-live';
 import type { FrameLoop, SongStart } from './frame-loop';
-import { parseMp3Loop } from './mp3-frames';
+import { parseMp2Loop, parseMp3Loop } from './mp3-frames';
 import { parseOggOpusChains } from './ogg-opus-chains';
 import { parseOggOpusLoop } from './ogg-opus-loop';
 import { parseOggVorbisChains } from './ogg-vorbis-chains';
@@ -62,6 +62,8 @@ const LOOP_KINDS: Record<
 > = {
   '.mp3': { contentType: 'audio/mpeg', parse: sameForAll(parseMp3Loop) },
   '.aac': { contentType: 'audio/aac', parse: sameForAll(parseAdtsLoop) },
+  // MP2 is sent as audio/mpeg, as its broadcasters do.
+  '.mp2': { contentType: 'audio/mpeg', parse: sameForAll(parseMp2Loop) },
   // Ogg Opus, sent as Icecast sends an Ogg mount.
   '.opus': { contentType: 'application/ogg', parse: parseOggOpusLoop },
   // Ogg Vorbis, each pass of the file a new chain (a song), as a live Vorbis mount is.

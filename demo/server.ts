@@ -419,7 +419,7 @@ export async function startDemoServer({
       reply(req, res, 200, headers, list.body(origin), mode.cors);
       return true;
     }
-    const flux = /^\/radio\/flux\/([a-z0-9-]+\.(?:mp3|aac))$/.exec(pathname);
+    const flux = /^\/radio\/flux\/([a-z0-9-]+\.(?:mp3|aac|mp2))$/.exec(pathname);
     const icyMount = flux && ICY_MOUNTS[flux[1]!];
     if (icyMount) return sendLoop(req, res, icyMount, stream, { icy: true });
     if (flux) {

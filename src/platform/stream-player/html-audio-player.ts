@@ -70,6 +70,8 @@ interface Source {
   elementUrl: string | null;
   /** The browser's own HLS took a playlist that hls.js could not read (no CORS). */
   hlsRefused?: boolean;
+  /** The element was given frames that no Media Source here takes: its refusal is final. */
+  undecodable?: boolean;
 }
 
 /** Sources whose engine is the element itself: releasing its src is all there is to do. */
@@ -270,6 +272,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
       if (!current()) return ELEMENT_ONLY;
       source.onElement = kind;
       source.elementUrl = address;
+      source.undecodable = why === 'undecodable-format';
       if (why) this.#showRoad('element', why);
       // A new request: the element gets the whole no-data limit for its first bytes.
       this.#watchdog.fed();
@@ -464,11 +467,18 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
 
   #onMediaError(): void {
     if (!this.#isAttached()) return;
-    this.#fail(this.#source!.id, describeMediaError(this.#element.error));
+    const source = this.#source!;
+    const error = this.#element.error;
+    // The element refused frames that Media Source cannot take either: no road here plays them.
+    const undecodable =
+      source.undecodable === true &&
+      (error?.code === MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED ||
+        error?.code === MediaError.MEDIA_ERR_DECODE);
+    this.#fail(source.id, describeMediaError(error), false, undecodable);
   }
 
   /** Releases a failed source and reports the failure once: to its setSource, or on `errors`. */
-  #fail(sourceId: number, description: string, permanent = false): void {
+  #fail(sourceId: number, description: string, permanent = false, undecodable = false): void {
     const source = this.#source;
     if (source?.id !== sourceId) return;
     if (source.onElement === 'stream' && source.elementUrl)
@@ -479,7 +489,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     this.#pending = null;
     this.#releaseSource();
     this.#update({ phase: 'idle' });
-    const error = new LoadFailedError(description, { permanent });
+    const error = new LoadFailedError(description, { permanent, undecodable });
     if (pending) pending.reject(error);
     else if (!this.#disposed) this.errors.emit(error);
   }

@@ -30,7 +30,12 @@ export type HandOver =
   /** The reader found no audio it could take in the stream's start. */
   | 'parser-refused'
   /** The element played this address before: fetch was refused then. */
-  | 'known-element';
+  | 'known-element'
+  /**
+   * Confirmed frames of a format that no Media Source here takes (MPEG Layer I or II): the
+   * element is tried once, and its refusal is named as such, not retried.
+   */
+  | 'undecodable-format';
 
 /** What the fetch road may find in an answer that sends the stream to the element. */
 export type FoundByFetch = Exclude<HandOver, 'cors-refused' | 'known-element'>;
