@@ -1,4 +1,3 @@
-import { originOf } from '../address/origin-of';
 /** One read of a stream: when it came, in ms on any one clock, and the seconds of audio it brought. */
 export interface Arrival {
   readonly atMs: number;
@@ -101,5 +100,13 @@ export class LinkMemory {
   sawGap(url: string, gapMs: number): void {
     const origin = originOf(url);
     if (gapMs > (this.#longestGapMs.get(origin) ?? 0)) this.#longestGapMs.set(origin, gapMs);
+  }
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
   }
 }
