@@ -286,6 +286,9 @@ export async function startDemoServer({
           : HEAD_START_BYTES,
       startFrame,
       startOffsetBytes,
+      // A server with a small burst sends each later frame (an Ogg page) as its source makes it.
+      clockPhaseMs:
+        mode.burstS !== undefined ? (performance.now() - epoch) % loop.frameDurationMs : 0,
       durationMs: options.durationMs,
       tailBytes: options.tailBytes,
       silentAfterMs: () => {

@@ -51,6 +51,7 @@ export class WrappedAudioReader implements RunReader {
   /** The type of the chain being wrapped. */
   #chainMimeType: string | null = null;
   #searchedBytes = 0;
+  #longestPageS = 0;
   #gaveUp = false;
   /** Why the parser or the wrapper last refused the stream, for the hand-over's reason. */
   #refusal: string | null = null;
@@ -69,6 +70,11 @@ export class WrappedAudioReader implements RunReader {
   /** The Media Source type of the segments, from the first run with audio on. */
   get mimeType(): string | null {
     return this.#mimeType;
+  }
+
+  /** The longest audio of one Ogg page so far (0 for raw FLAC, whose frames go on one by one). */
+  get longestPageS(): number {
+    return this.#longestPageS;
   }
 
   /** True once the search limit passed without audio. */
@@ -121,7 +127,11 @@ export class WrappedAudioReader implements RunReader {
         this.#wrapper = null;
         continue;
       }
-      for (const frame of frames.codecFrames) durationMs += frame.duration;
+      let pageMs = 0;
+      for (const frame of frames.codecFrames) pageMs += frame.duration;
+      durationMs += pageMs;
+      if (this.#container === 'ogg')
+        this.#longestPageS = Math.max(this.#longestPageS, pageMs / 1000);
       if (this.#chainMimeType?.startsWith('audio/mp4'))
         this.#placeFragments(segments, frames.codecFrames);
       for (const segment of segments) emit(segment);

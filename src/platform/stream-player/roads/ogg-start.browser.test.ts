@@ -54,11 +54,13 @@ describe('ProgressiveSource on ffmpeg’s Ogg, a second of audio per page', () =
       // The header pages and the first audio page, and nothing of the page after it.
       const held = pageEnds(file)[2]!;
       const { source, element } = sourceOn([file.slice(0, held)]);
-      // A second of audio is past the start cushion: it starts on that page alone.
-      await source.start();
+      // The sound waits for the next page (the audio ahead must outlast its wait), but this one
+      // is in Media Source already.
+      void source.start().catch(() => {});
+      await expect
+        .poll(() => (element.buffered.length === 1 ? element.buffered.end(0) : 0))
+        .toBeGreaterThan(0.9);
       expect(element.src).toMatch(/^blob:/);
-      expect(element.buffered.length).toBe(1);
-      expect(element.buffered.end(0)).toBeGreaterThan(0.9);
     },
   );
 

@@ -187,7 +187,8 @@ export class ProgressiveSource implements SourceAttachment {
   /** Audio to gather before the sound first starts, from what the link has shown so far. */
   #startCushionS(arrivals: readonly Arrival[]): number {
     const { links, url } = this.#options;
-    return startCushion(arrivals, this.#now(), links?.longestGapMs(url)).cushionS;
+    const { longestPageS } = this.#reader;
+    return startCushion(arrivals, this.#now(), links?.longestGapMs(url), longestPageS).cushionS;
   }
 
   /** One read of the body; what it brings counts as audio arriving. */
