@@ -26,6 +26,8 @@ export interface BuiltAppOptions {
   readonly appPort?: PortChoice;
   /** Where the build goes and stays; by default a folder of its own, removed on close. */
   readonly outDir?: string;
+  /** The checkout to build (another one, its node_modules in place, to compare); this one by default. */
+  readonly root?: string;
 }
 
 export async function startBuiltApp(options: BuiltAppOptions = {}): Promise<BuiltApp> {
@@ -38,12 +40,14 @@ export async function startBuiltApp(options: BuiltAppOptions = {}): Promise<Buil
   }
 }
 
-async function serveBuild(demo: DemoServer, options: BuiltAppOptions): Promise<BuiltApp> {
+/** A production build of the app at `options.root` against a demo directory already running. */
+export async function serveBuild(demo: DemoServer, options: BuiltAppOptions): Promise<BuiltApp> {
+  const root = options.root ?? ROOT;
   const temporary = options.outDir === undefined;
   const outDir = options.outDir ?? mkdtempSync(join(tmpdir(), 'ondalia-bench-'));
   process.env.ONDALIA_DIRECTORY_HOST = `127.0.0.1:${demo.port}`;
   await build({
-    root: ROOT,
+    root,
     logLevel: 'warn',
     build: {
       outDir,
@@ -54,7 +58,7 @@ async function serveBuild(demo: DemoServer, options: BuiltAppOptions): Promise<B
   });
   const { port: appPort, strict } = options.appPort ?? FREE_PORT;
   const server = await preview({
-    root: ROOT,
+    root,
     logLevel: 'warn',
     build: { outDir },
     preview: { host: '127.0.0.1', port: appPort, strictPort: strict },
