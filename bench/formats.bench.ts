@@ -10,6 +10,7 @@
 //   BENCH_BEFORE=DIR    also plays each station with the app built from DIR (another checkout, its
 //                       node_modules in place), against the same demo, in the same run
 //   DEMO_PORT           the demo directory's port (a free one by default)
+//   APP_PORT            the app's port, and the next one for the build before (free ones by default)
 import { chromium, type Browser, type Page } from 'playwright';
 import { findChromium } from '../scripts/chromium-path';
 import { serveBuild, type BuiltApp } from '../scripts/built-app';
@@ -159,9 +160,15 @@ const print = (line: string) => process.stdout.write(`${line}\n`);
 const s = (value: number | null, digits = 2) => (value === null ? '–' : value.toFixed(digits));
 
 const demo = await startDemo(process.env.DEMO_PORT ? portSetting('DEMO_PORT', 0) : FREE_PORT);
-const apps: Array<[string, BuiltApp]> = [['after', await serveBuild(demo, {})]];
-if (process.env.BENCH_BEFORE)
-  apps.push(['before', await serveBuild(demo, { root: process.env.BENCH_BEFORE })]);
+const appPort = (offset: number) =>
+  process.env.APP_PORT ? { port: Number(process.env.APP_PORT) + offset, strict: true } : FREE_PORT;
+const apps: Array<[string, BuiltApp]> = [
+  ['after', await serveBuild(demo, { appPort: appPort(0) })],
+];
+if (process.env.BENCH_BEFORE) {
+  const root = process.env.BENCH_BEFORE;
+  apps.push(['before', await serveBuild(demo, { root, appPort: appPort(1) })]);
+}
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--autoplay-policy=no-user-gesture-required'],

@@ -11,6 +11,9 @@ import { flacMetadata } from '../titles/stream-comments';
 /** The container a stream's type or first bytes name. */
 export type WrappedContainer = 'ogg' | 'flac';
 
+/** The longest Ogg page: its header, 255 lacing values, and 255 segments of 255 bytes. */
+const MAX_OGG_PAGE_BYTES = 27 + 255 + 255 * 255;
+
 /** Past this, a FLAC head whose metadata has not ended (a large picture) names no song. */
 const FLAC_METADATA_LIMIT_BYTES = 256 * 1024;
 
@@ -63,7 +66,9 @@ export class WrappedAudioReader implements RunReader {
 
   constructor(container: WrappedContainer, searchLimitBytes = 64 * 1024) {
     this.#container = container;
-    this.#searchLimitBytes = searchLimitBytes;
+    // An Ogg page goes to the parser only once whole, and one page of CD-rate FLAC nearly fills
+    // the search by itself (255 segments: 64 KiB): the search goes on for one more page.
+    this.#searchLimitBytes = searchLimitBytes + (container === 'ogg' ? MAX_OGG_PAGE_BYTES : 0);
     this.#parser = this.#newParser();
   }
 
