@@ -19,6 +19,7 @@ import { ProgressiveSource } from './roads/progressive-source';
 import { loadWrappedReader } from './roads/stream-opening';
 import { hasWrappedEnding } from './formats/stream-format';
 import type { SourceAttachment, SourceReports } from './source-attachment';
+import { SwappedAttachment } from './roads/swapped-attachment';
 import { watchCueTitles } from './titles/cue-titles';
 import { StreamRoutes } from './address/stream-routes';
 import {
@@ -76,31 +77,6 @@ interface Source {
 
 /** Sources whose engine is the element itself: releasing its src is all there is to do. */
 const ELEMENT_ONLY: SourceAttachment = { dispose: () => {} };
-
-/** One engine, then maybe another in the same attempt: whichever holds the source now is let go. */
-class SwappedAttachment implements SourceAttachment {
-  #current: SourceAttachment = ELEMENT_ONLY;
-  #disposed = false;
-  swapped = false;
-
-  start(first: SourceAttachment): SourceAttachment {
-    this.#current = first;
-    return this;
-  }
-
-  /** Lets the first engine go, then starts the next one, unless the source went first. */
-  swap(next: () => SourceAttachment): void {
-    if (this.#disposed) return;
-    this.swapped = true;
-    this.#current.dispose();
-    this.#current = next();
-  }
-
-  dispose(): void {
-    this.#disposed = true;
-    this.#current.dispose();
-  }
-}
 
 interface PendingLoad {
   readonly sourceId: number;
