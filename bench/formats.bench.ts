@@ -200,4 +200,5 @@ try {
 } finally {
   await browser.close();
   for (const [, app] of apps) await app.close();
+  await demo.close();
 }

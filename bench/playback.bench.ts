@@ -84,8 +84,8 @@ interface TapProbe {
 type Probed = typeof globalThis & { frameProbe: FrameProbe; tapProbe: TapProbe; frame: number };
 
 /**
- * Installed before the app loads. Every animation-frame callback is timed (while live the bars'
- * clock is the page's only one); DOM mutations are split into the bars' own and everything else,
+ * Installed before the app loads. Every animation-frame callback is timed (while live the bars,
+ * which the compositor draws, ask for none); DOM mutations are split into the bars' own and everything else,
  * since a render of any view outside the bars changes the DOM outside them.
  */
 function installProbes(): void {

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { demoUrl, resetDemo } from './support/demo';
 import { card } from './support/home';
+import { openSheetLabel } from '../src/home/player-labels';
 
 const FAVOURITES = ['Radio Lumière', 'Onde Bleue', 'Vague en direct'];
 
@@ -190,6 +191,8 @@ test('every control is reached with Tab, in screen order, and has a name', async
     'Réessayer',
     ...FAVOURITES.flatMap((name) => [`Écouter ${name}`, `Retirer ${name} des favoris`]),
     ...cards,
+    // The bar: its station opens the player sheet, then its button.
+    openSheetLabel('Courte Antenne'),
     playButton,
   ];
   const reached: string[] = [];

@@ -2,6 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { answerDocument, resetDemo } from './support/demo';
 import { LARGE_TEXT_SCREENS, openAsScreen } from './support/large-text';
+import { WEB_STORAGE_PREFIX } from '../src/platform/preferences';
+import { HEARD_SONGS_KEY } from '../src/playback/heard-songs';
 
 const LONGEST =
   'La Voix des Hautes Terres, des Vallées Lointaines et de Tous les Villages du Grand Plateau';
@@ -414,6 +416,114 @@ for (const screen of MESSAGE_SCREENS) {
       await expectWhole(page, page.locator('.message-panel-text'), 'empty panel');
       expect(await sidewaysScroll(page)).toBe(0);
       expect(await audit(page), 'axe').toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+}
+
+const HEARD = {
+  7: {
+    nom: LONGEST,
+    titres: [
+      { titre: 'Orchestre du Phare - Grand Large (version longue enregistrée en public)', le: 0 },
+      { titre: 'Hélène Marchal – Cœur d’été', le: 0 },
+    ],
+  },
+  2: { nom: 'Onde Bleue', titres: [{ titre: "Zoé Lefèvre - L'Été à Ostende", le: 0 }] },
+};
+
+for (const screen of MESSAGE_SCREENS) {
+  test(`${screen.name}: the player sheet stays whole, its targets 48 px at least`, async ({
+    baseURL,
+  }) => {
+    test.setTimeout(120_000);
+    const opened = await openAsScreen(screen, { baseURL });
+    try {
+      const { page } = opened;
+      // Songs heard a minute ago, as the preferences keep them.
+      await page.addInitScript(
+        ({ key, heard }) => {
+          const at = Date.now() - 60_000;
+          for (const station of Object.values(heard))
+            for (const song of station.titres) song.le = at;
+          localStorage.setItem(key, JSON.stringify(heard));
+        },
+        { key: `${WEB_STORAGE_PREFIX}${HEARD_SONGS_KEY}`, heard: HEARD },
+      );
+      await page.goto('/');
+      await expect(card(page, LONGEST)).toBeVisible({ timeout: 15_000 });
+      await card(page, LONGEST).locator('.station-card-button').click();
+      const bar = page.locator('.now-playing-bar');
+      await expect(bar.locator('.now-playing-status')).toHaveText('En direct', {
+        timeout: 15_000,
+      });
+      // On the logo, which lies under the target in every arrangement of the bar.
+      await bar.locator('.now-playing-open').click({ position: { x: 8, y: 8 } });
+      const sheet = page.locator('ion-modal.player-sheet-modal');
+      await expect(sheet.locator('.player-sheet-name')).toHaveText(LONGEST);
+      await sheet.getByRole('button', { name: 'Arrêter la radio dans 60 minutes' }).click();
+      await expect(sheet.locator('.player-sheet-sleep-left')).toBeVisible();
+      await expect(sheet.locator('.player-sheet-stream')).toHaveText('MP3 · 64 kbit/s · 44,1 kHz');
+
+      const parts = [
+        '.player-sheet-close',
+        '.player-sheet-name',
+        '.player-sheet-status',
+        '.player-sheet-stream',
+        '.player-sheet-play',
+        '.player-sheet-sleep-left',
+        '.player-sheet-chip >> nth=0',
+        '.player-sheet-chip >> nth=1',
+        '.player-sheet-entry >> nth=0',
+        '.player-sheet-title >> nth=0',
+        '.player-sheet-other-name',
+        '.player-sheet-entry >> nth=-1',
+      ];
+      for (const part of parts) {
+        const target = sheet.locator(part);
+        await target.scrollIntoViewIfNeeded();
+        await expectWhole(page, target, part);
+      }
+      const small = await sheet.evaluate((root) =>
+        [...root.querySelectorAll<HTMLElement>('.player-sheet button, .player-sheet-play')]
+          .map((el) => ({
+            name: el.getAttribute('aria-label') ?? el.textContent,
+            box: el.getBoundingClientRect(),
+          }))
+          .filter(({ box }) => box.width < 48 || box.height < 48)
+          .map(({ name, box }) => `${name}: ${box.width}×${box.height}`),
+      );
+      expect.soft(small, 'targets under 48 px').toEqual([]);
+      const sideways = await sheet.locator('ion-content').evaluate(async (host) => {
+        const scroller = await (
+          host as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
+        return scroller.scrollWidth - scroller.clientWidth;
+      });
+      expect.soft(sideways, 'sheet scrolls sideways').toBeLessThanOrEqual(0);
+      expect.soft(await audit(page), 'axe with the sheet open').toEqual([]);
+
+      // Closed, the bar shows the timer beside its button, everything whole.
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+      await expect(bar.locator('.now-playing-sleep')).toHaveAttribute(
+        'aria-label',
+        /^Arrêt dans (60|59) minutes$/,
+      );
+      expect
+        .soft(
+          await partFaults(page, bar, {
+            logo: '.station-logo',
+            name: '.now-playing-name',
+            status: '.now-playing-status',
+            timer: '.now-playing-sleep',
+            button: '.now-playing-button',
+          }),
+          'bar with the timer',
+        )
+        .toEqual([]);
+      expect.soft(await audit(page), 'axe with the timer in the bar').toEqual([]);
     } finally {
       await opened.close();
     }

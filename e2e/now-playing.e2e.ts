@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { card } from './support/home';
 import { bar, openApp, test } from './support/playback';
+import { shownBarHeights } from '../src/test-kit/equalizer-boxes';
 
 // The committed pictures change only when asked for; an ordinary run leaves them alone.
 const SCREENSHOT_DIR = process.env.UPDATE_SCREENSHOTS
@@ -9,9 +10,7 @@ const SCREENSHOT_DIR = process.env.UPDATE_SCREENSHOTS
 const STILL_HEIGHTS = [10.24, 15.424, 9.088, 13.12];
 
 async function barHeights(page: Page): Promise<number[]> {
-  return bar(page).bars.evaluateAll((bars) =>
-    bars.map((b) => Number.parseFloat(getComputedStyle(b).height)),
-  );
+  return bar(page).bars.evaluateAll(shownBarHeights);
 }
 
 /** Two samples a few display frames apart, however long a busy machine takes to draw them. */
@@ -112,4 +111,32 @@ test('turning animations off and on while the bars show switches at once', async
   await nextFrame(page);
   const [again, later] = await sampledTwice(page);
   expect(later).not.toEqual(again);
+});
+
+test('the moving bars run no script of the app’s per frame', async ({ page }) => {
+  // Every animation-frame callback the page asks for is counted, but those of this test's own.
+  await page.addInitScript(() => {
+    const counted = globalThis as typeof globalThis & { appFrameCallbacks: number };
+    counted.appFrameCallbacks = 0;
+    const request = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) =>
+      request((time) => {
+        counted.appFrameCallbacks += 1;
+        callback(time);
+      });
+  });
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await goLive(page);
+  const countNow = () =>
+    page.evaluate(
+      () => (globalThis as typeof globalThis & { appFrameCallbacks: number }).appFrameCallbacks,
+    );
+  const [first] = await sampledTwice(page);
+  const before = await countNow();
+  await page.waitForTimeout(2_000);
+  const after = await countNow();
+  // The sampling's own frames were counted before; the bars still move after two seconds.
+  expect(after - before).toBe(0);
+  expect(await barHeights(page)).not.toEqual(first);
+  await expect(bar(page).status).toHaveText('En direct');
 });

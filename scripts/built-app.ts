@@ -26,22 +26,35 @@ export interface BuiltAppOptions {
   readonly appPort?: PortChoice;
   /** Where the build goes and stays; by default a folder of its own, removed on close. */
   readonly outDir?: string;
-  /** The checkout to build (another one, its node_modules in place, to compare); this one by default. */
+  /** The checkout to build (another one, its `node_modules` in place, for a before-and-after). */
   readonly root?: string;
 }
 
 export async function startBuiltApp(options: BuiltAppOptions = {}): Promise<BuiltApp> {
   const demo = await startDemo(options.demoPort ?? FREE_PORT);
   try {
-    return await serveBuild(demo, options);
+    const app = await serveBuild(demo, options);
+    return {
+      ...app,
+      async close() {
+        await app.close();
+        await demo.close();
+      },
+    };
   } catch (error) {
     await demo.close();
     throw error;
   }
 }
 
-/** A production build of the app at `options.root` against a demo directory already running. */
-export async function serveBuild(demo: DemoServer, options: BuiltAppOptions): Promise<BuiltApp> {
+/**
+ * A production build of the checkout at `options.root` against a demo directory already running;
+ * its close leaves the demo running.
+ */
+export async function serveBuild(
+  demo: DemoServer,
+  options: Omit<BuiltAppOptions, 'demoPort'>,
+): Promise<BuiltApp> {
   const root = options.root ?? ROOT;
   const temporary = options.outDir === undefined;
   const outDir = options.outDir ?? mkdtempSync(join(tmpdir(), 'ondalia-bench-'));
@@ -71,7 +84,6 @@ export async function serveBuild(demo: DemoServer, options: BuiltAppOptions): Pr
     outDir,
     async close() {
       await server.close();
-      await demo.close();
       if (temporary) rmSync(outDir, { recursive: true, force: true });
     },
   };

@@ -1,4 +1,5 @@
-// `npx tsx scripts/screenshots.ts`: pictures of the home screen, light and dark, taken from a
+// `npx tsx scripts/screenshots.ts`: pictures of the home screen and of the player sheet, light and
+// dark, taken from a
 // production build playing the demo directory, into .screenshots/ (not tracked); with --docs, into
 // docs/screenshots/, the README's own.
 import { mkdirSync } from 'node:fs';
@@ -6,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { startBuiltApp } from './built-app';
 import { findChromium } from './chromium-path';
+import { portSetting } from './local-servers';
+import { openSheet, seedHeardSongs } from './sheet-scene';
 
 const OUT_DIR = fileURLToPath(
   new URL(
@@ -23,6 +26,7 @@ async function shoot(browser: Browser, appUrl: string, scheme: 'light' | 'dark')
     colorScheme: scheme,
   });
   const page = await context.newPage();
+  await seedHeardSongs(page);
   await page.goto(appUrl);
   const cardOf = (name: string) =>
     page.locator('.station-card').filter({
@@ -41,10 +45,17 @@ async function shoot(browser: Browser, appUrl: string, scheme: 'light' | 'dark')
   const path = `${OUT_DIR}home-${scheme}.png`;
   await page.screenshot({ path });
   process.stdout.write(`wrote ${path}\n`);
+  await openSheet(page);
+  const sheetPath = `${OUT_DIR}sheet-${scheme}.png`;
+  await page.screenshot({ path: sheetPath });
+  process.stdout.write(`wrote ${sheetPath}\n`);
   await context.close();
 }
 
-const servers = await startBuiltApp();
+const servers = await startBuiltApp({
+  demoPort: portSetting('DEMO_PORT', 0),
+  appPort: portSetting('APP_PORT', 0),
+});
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--autoplay-policy=no-user-gesture-required'],

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { afterEarlyPaintShown, takeOverEarlyPaint } from './app/early-paint-takeover';
 import { preferBrowserHls } from './app/hls-road-setting';
+import { sleepMinuteMs } from './app/sleep-minute-setting';
 import { RadioApp } from './app/radio-app';
 import { SESSION_CONFIG } from './app/radio-session-config';
 import { startApp } from './app/startup';
@@ -22,6 +23,7 @@ import { loadHls } from './platform/stream-player/roads/hls-chunk';
 import { hlsRoadHere } from './platform/stream-player/roads/hls-road';
 import { startTimer } from './platform/timers';
 import { whenIdle, yieldToBrowser } from './platform/yield-to-browser';
+import { HeardSongs } from './playback/heard-songs';
 import { RadioAudioHandler } from './playback/radio-audio-handler';
 
 const network = browserNetwork();
@@ -31,6 +33,7 @@ const retryCues: readonly RetryCue[] = [
   (listener) => lifecycle.onResumed(listener),
 ];
 const browserHlsFirst = preferBrowserHls(() => window.localStorage);
+const sleepMinute = sleepMinuteMs(() => window.localStorage);
 // The player's code is not needed for the first screen: it comes once the page is idle, or at the
 // first play if that comes sooner. hls.js comes at idle too, for a list with an HLS station.
 const player = new LazyStreamPlayer(
@@ -67,6 +70,8 @@ startApp({
           player,
           startTimer,
           audioFocus: browserAudioFocus(),
+          heardSongs: new HeardSongs({ preferences: getPreferences }),
+          sleepMinuteMs: sleepMinute,
         }),
       new BrowserMediaSession(),
     ),

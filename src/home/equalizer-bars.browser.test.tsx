@@ -1,11 +1,10 @@
 import { createElement } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mediaReducedMotion, type ReducedMotion } from '../platform/reduced-motion';
-import type { StartFrameClock } from '../platform/frame-clock';
 import { AnimationSourcesContext } from './animation-sources';
 import { EqualizerBars } from './equalizer-bars';
 import { rgb } from '../test-kit/colours';
-import { manualFrameClocks } from '../test-kit/manual-frame-clocks';
+import { holdWaveAt, shownBarHeights } from '../test-kit/equalizer-boxes';
 import { mount, TEST_COLORS, type MountedView } from '../test-kit/mount-view';
 import { emulateReducedMotion } from '../test-kit/reduced-motion-emulation';
 
@@ -24,82 +23,113 @@ afterEach(async () => {
 });
 
 describe('EqualizerBars', () => {
-  it('lays out four 3-wide bars, 2 apart, bottom-aligned in an 18 × 16 box', async () => {
-    const clock = manualFrameClocks();
-    view = await mount(bars(clock.start));
-    const box = view.container.querySelector('.equalizer-bars')!.getBoundingClientRect();
-    expect([box.width, box.height]).toEqual([18, 16]);
-    barElements().forEach((bar, i) => {
-      const rect = bar.getBoundingClientRect();
-      const style = getComputedStyle(bar);
-      expect(rect.width).toBe(3);
-      expect(rect.left - box.left).toBe(i * 5);
-      expect(rect.bottom).toBeCloseTo(box.bottom, 1);
-      expect(style.backgroundColor).toBe(rgb(TEST_COLORS['--color-accent']));
-      expect(style.borderTopLeftRadius).toBe('2px');
-    });
-  });
+  it.each([
+    ['moving', false],
+    ['still', true],
+  ])(
+    '%s: four 3-wide bars, 2 apart, bottom-aligned and round at both ends in an 18 × 16 box',
+    async (_, reduced) => {
+      await emulateReducedMotion(reduced);
+      view = await mount(bars());
+      const box = view.container.querySelector('.equalizer-bars')!.getBoundingClientRect();
+      expect([box.width, box.height]).toEqual([18, 16]);
+      const shown = shownBarHeights(barElements());
+      barElements().forEach((bar, i) => {
+        const rect = bar.getBoundingClientRect();
+        const slot = bar.parentElement!;
+        const style = getComputedStyle(bar);
+        expect(rect.width).toBe(3);
+        expect(rect.left - box.left).toBe(i * 5);
+        expect(rect.top + shown[i]!).toBeCloseTo(box.bottom, 1);
+        expect(slot.getBoundingClientRect().bottom).toBeCloseTo(box.bottom, 1);
+        expect(style.backgroundColor).toBe(rgb(TEST_COLORS['--color-accent']));
+        expect(style.borderTopLeftRadius).toBe('2px');
+        expect(getComputedStyle(slot).borderBottomLeftRadius).toBe('2px');
+        expect(getComputedStyle(slot).overflow).toBe('hidden');
+      });
+    },
+  );
 
-  it('follows the wave of its clock: t = 0, then t = 0.25, repeating every 900 ms', async () => {
-    const clock = manualFrameClocks();
-    view = await mount(bars(clock.start));
-    expect(clock.clocks).toHaveLength(1);
+  it('follows the wave: t = 0, then t = 0.25, repeating every 900 ms', async () => {
+    view = await mount(bars());
+    expect(runningAnimations()).toHaveLength(4);
+    expect(holdWaveAt(view.container, 0)).toBe(true);
     expectHeights(T0);
-    clock.advance(225);
+    holdWaveAt(view.container, 225);
     expectHeights(T_QUARTER);
-    clock.advance(900);
+    holdWaveAt(view.container, 1125);
     expectHeights(T_QUARTER);
-    clock.advance(675);
+    holdWaveAt(view.container, 1800);
     expectHeights(T0);
   });
 
-  it('stands still with animation turned off, without creating a clock', async () => {
-    await emulateReducedMotion(true);
-    const clock = manualFrameClocks();
-    view = await mount(bars(clock.start));
-    expectHeights(STILL);
-    clock.advance(225);
-    expectHeights(STILL);
-    expect(clock.clocks).toHaveLength(0);
+  it('moves by a transform animation alone, all four on one clock', async () => {
+    view = await mount(bars());
+    const animations = runningAnimations();
+    expect(animations).toHaveLength(4);
+    const starts = new Set(animations.map((a) => a.startTime));
+    expect(starts.size).toBe(1);
+    for (const animation of animations) {
+      const effect = animation.effect as KeyframeEffect;
+      const timing = new Set(['offset', 'computedOffset', 'easing', 'composite']);
+      const animated = effect.getKeyframes().flatMap((k) => Object.keys(k));
+      expect(new Set(animated.filter((key) => !timing.has(key)))).toEqual(new Set(['transform']));
+      expect(effect.getComputedTiming().duration).toBe(900);
+    }
   });
 
-  it('switches at once both ways when the setting changes while shown; the clock runs on', async () => {
-    const clock = manualFrameClocks();
-    view = await mount(bars(clock.start));
-    clock.advance(100);
+  it('stands still with animation turned off, without any animation', async () => {
+    await emulateReducedMotion(true);
+    view = await mount(bars());
+    expectHeights(STILL);
+    expect(holdWaveAt(view.container, 225)).toBe(false);
+    expectHeights(STILL);
+  });
+
+  it('switches at once both ways when the setting changes while shown; the wave runs on', async () => {
+    view = await mount(bars());
+    const [first] = runningAnimations();
+    const start = first!.startTime;
 
     await emulateReducedMotion(true);
     expectHeights(STILL);
-    clock.advance(125);
-    expectHeights(STILL);
-    expect(clock.clocks[0]!.stopped).toBe(false);
+    expect(runningAnimations()).toHaveLength(0);
 
     await emulateReducedMotion(false);
-    // The clock kept running while still: it is now at 225 ms, t = 0.25.
+    const again = runningAnimations();
+    expect(again).toHaveLength(4);
+    // Started where the first wave started: it ran on while the bars stood still.
+    again.forEach((a) => expect(a.startTime as number).toBeCloseTo(start as number, 3));
+    holdWaveAt(view.container, 225);
     expectHeights(T_QUARTER);
-    expect(clock.clocks).toHaveLength(1);
   });
 
-  it('stops its clock on unmount, and a remount starts again at t = 0', async () => {
-    const clock = manualFrameClocks();
-    view = await mount(bars(clock.start));
-    clock.advance(225);
-    expectHeights(T_QUARTER);
+  it('stops its wave on unmount, and a remount starts again at t = 0', async () => {
+    view = await mount(bars());
+    const first = runningAnimations();
+    await nextFrame();
+    const beforeRemount = document.timeline.currentTime as number;
+    expect(first[0]!.startTime as number).toBeLessThan(beforeRemount);
 
     await view.rerender(null);
-    expect(clock.clocks[0]!.stopped).toBe(true);
+    first.forEach((a) => expect(a.playState).toBe('idle'));
 
-    await view.rerender(bars(clock.start));
-    expect(clock.clocks).toHaveLength(2);
-    expect(clock.clocks[1]!.stopped).toBe(false);
+    await view.rerender(bars());
+    const second = runningAnimations();
+    expect(second).toHaveLength(4);
+    // Times go through the animation's own precision: a thousandth of a millisecond.
+    second.forEach((a) =>
+      expect(a.startTime as number).toBeGreaterThanOrEqual(beforeRemount - 0.001),
+    );
+    holdWaveAt(view.container, 0);
     expectHeights(T0);
   });
 });
 
-function bars(startClock: StartFrameClock) {
+function bars() {
   return createElement(
     AnimationSourcesContext.Provider,
-    { value: { startFrameClock: startClock, reducedMotion: systemSetting } },
+    { value: { reducedMotion: systemSetting } },
     <EqualizerBars color="var(--color-accent)" barCount={4} height={16} />,
   );
 }
@@ -108,12 +138,18 @@ function barElements(): HTMLElement[] {
   return [...view!.container.querySelectorAll<HTMLElement>('.equalizer-bar')];
 }
 
-function heights(): number[] {
-  return barElements().map((bar) => bar.getBoundingClientRect().height);
+function runningAnimations(): Animation[] {
+  return barElements()
+    .flatMap((bar) => bar.getAnimations())
+    .filter((a) => a.playState === 'running');
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
 function expectHeights(expected: number[]): void {
-  const actual = heights();
+  const actual = shownBarHeights(barElements());
   expect(actual).toHaveLength(expected.length);
   // Layout rounds to 1/64 px.
   actual.forEach((h, i) => expect(h, `bar ${i}`).toBeCloseTo(expected[i]!, 1));

@@ -1,13 +1,13 @@
 import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
-import type { FrameClock } from '../platform/frame-clock';
 import { AnimationSourcesContext } from './animation-sources';
 import {
-  animatedHeights,
   BAR_GAP_PX,
   BAR_RADIUS_PX,
   BAR_WIDTH_PX,
-  clockValue,
+  dropBelowTop,
   stillHeights,
+  WAVE_PERIOD_MS,
+  waveKeyframes,
 } from './equalizer-wave';
 import { useReducedMotion } from './use-reduced-motion';
 
@@ -17,52 +17,41 @@ export interface EqualizerBarsProps {
   height: number;
 }
 
-interface RunningClock {
-  readonly clock: FrameClock;
-  t: number;
-}
-
-/** The live indicator: a travelling wave of bars, or still bars when animation is turned off. */
+/**
+ * The live indicator: a travelling wave of bars, or still bars when animation is turned off.
+ * Each bar is a full-height rounded bar that slides down inside a rounded slot that clips it, so
+ * its top and bottom corners stay round at every height; the slide is a transform animation, which
+ * the compositor runs with no script and no layout per frame.
+ */
 export function EqualizerBars(props: EqualizerBarsProps) {
   const { color, barCount, height } = props;
   const sources = useContext(AnimationSourcesContext);
   const reduced = useReducedMotion(sources.reducedMotion);
   const bars = useRef<Array<HTMLSpanElement | null>>([]);
-  const clock = useRef<RunningClock | null>(null);
-  // Read by the frame callback, so a frame always uses the latest build's fields.
-  const latest = useRef({ reduced, barCount, height });
-  latest.current = { reduced, barCount, height };
+  // Where the wave started on the document's timeline: the wave runs on from it while the bars
+  // stand still, and new bars start a wave of their own.
+  const origin = useRef<CSSNumberish | null>(null);
 
-  // After every build: the still form, or the animated form at the clock's current value.
   useLayoutEffect(() => {
-    if (reduced) {
-      writeHeights(bars.current, stillHeights(barCount, height));
-      return;
+    if (reduced) return;
+    const shown = bars.current.slice(0, barCount);
+    const keyframes = waveKeyframes(height);
+    const animations = shown.map((bar, i) =>
+      bar?.animate(keyframes, {
+        duration: WAVE_PERIOD_MS,
+        iterations: Infinity,
+        iterationStart: i / barCount,
+        easing: 'linear',
+      }),
+    );
+    origin.current ??= animations[0]?.timeline?.currentTime ?? null;
+    for (const animation of animations) {
+      if (animation && origin.current !== null) animation.startTime = origin.current;
     }
-    if (clock.current === null) {
-      const running: RunningClock = {
-        t: 0,
-        clock: sources.startFrameClock((elapsedMs) => {
-          running.t = clockValue(elapsedMs);
-          const now = latest.current;
-          // Frames go straight to the bars' styles: no rebuild of any view.
-          if (!now.reduced)
-            writeHeights(bars.current, animatedHeights(running.t, now.barCount, now.height));
-        }),
-      };
-      clock.current = running;
-    }
-    writeHeights(bars.current, animatedHeights(clock.current.t, barCount, height));
-  });
+    return () => animations.forEach((animation) => animation?.cancel());
+  }, [reduced, barCount, height]);
 
-  useLayoutEffect(
-    () => () => {
-      clock.current?.clock.stop();
-      clock.current = null;
-    },
-    [],
-  );
-
+  const still = stillHeights(barCount, height);
   return (
     <span
       class="equalizer-bars"
@@ -75,32 +64,35 @@ export function EqualizerBars(props: EqualizerBarsProps) {
         height: `${height}px`,
       }}
     >
-      {Array.from({ length: barCount }, (_, i) => (
+      {still.map((stillHeight, i) => (
         <span
           key={i}
-          ref={(element: HTMLSpanElement | null) => {
-            bars.current[i] = element;
-          }}
-          class="equalizer-bar"
+          class="equalizer-slot"
           style={{
             display: 'block',
             flex: 'none',
             width: `${BAR_WIDTH_PX}px`,
+            height: `${height}px`,
             borderRadius: `${BAR_RADIUS_PX}px`,
-            background: color,
+            overflow: 'hidden',
           }}
-        />
+        >
+          <span
+            ref={(element: HTMLSpanElement | null) => {
+              bars.current[i] = element;
+            }}
+            class="equalizer-bar"
+            style={{
+              display: 'block',
+              height: '100%',
+              borderRadius: `${BAR_RADIUS_PX}px`,
+              background: color,
+              // The still form; a running animation stands in front of it.
+              transform: `translateY(${dropBelowTop(stillHeight, height)}px)`,
+            }}
+          />
+        </span>
       ))}
     </span>
   );
-}
-
-function writeHeights(
-  bars: ReadonlyArray<HTMLSpanElement | null>,
-  heights: readonly number[],
-): void {
-  heights.forEach((h, i) => {
-    const bar = bars[i];
-    if (bar) bar.style.height = `${h}px`;
-  });
 }

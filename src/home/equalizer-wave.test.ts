@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { animatedHeights, clockValue, rowWidth, stillHeights, waveLevel } from './equalizer-wave';
+import {
+  animatedHeights,
+  dropBelowTop,
+  rowWidth,
+  stillHeights,
+  waveKeyframes,
+  waveLevel,
+} from './equalizer-wave';
 
 function expectHeights(actual: number[], expected: number[]): void {
   expect(actual).toHaveLength(expected.length);
@@ -35,26 +42,36 @@ describe('waveLevel', () => {
   });
 });
 
-describe('clockValue', () => {
-  it.each([
-    [0, 0],
-    [225, 0.25],
-    [450, 0.5],
-    [899, 899 / 900],
-    [900, 0],
-    [1125, 0.25],
-    [9000 + 675, 0.75],
-  ])('%s ms → %s', (elapsedMs, t) => {
-    expect(clockValue(elapsedMs)).toBeCloseTo(t, 9);
-  });
+describe('waveKeyframes', () => {
+  /** The drop a linear animation over evenly spaced keyframes gives at `phase` of its period. */
+  function dropAt(keyframes: Keyframe[], phase: number): number {
+    const drops = keyframes.map((k) =>
+      Number(/translateY\((.+)px\)/.exec(String(k.transform))![1]),
+    );
+    const at = phase * (drops.length - 1);
+    const i = Math.min(Math.floor(at), drops.length - 2);
+    return drops[i]! + (drops[i + 1]! - drops[i]!) * (at - i);
+  }
 
-  it('repeats the whole pattern every 900 ms', () => {
-    for (const ms of [0, 100, 333, 640, 899]) {
-      expectHeights(
-        animatedHeights(clockValue(ms + 900 * 3), 4, 16),
-        animatedHeights(clockValue(ms), 4, 16),
-      );
-    }
+  it.each([0, 0.1, 0.25, 0.4, 0.5, 0.65, 0.8, 0.999])(
+    'at phase %s shows the wave’s height, lowest 0.28 × 16 and highest 16',
+    (phase) => {
+      const keyframes = waveKeyframes(16);
+      for (let bar = 0; bar < 4; bar++) {
+        // Each bar starts its period at its own phase, bar / 4 ahead.
+        const own = (phase + bar / 4) % 1;
+        expect(16 - dropAt(keyframes, own), `bar ${bar}`).toBeCloseTo(
+          animatedHeights(phase, 4, 16)[bar]!,
+          9,
+        );
+      }
+    },
+  );
+
+  it('scales with the height, its bar sliding by what separates the lowest from the full height', () => {
+    expect(dropAt(waveKeyframes(100), 0)).toBeCloseTo(72, 9);
+    expect(dropAt(waveKeyframes(100), 0.5)).toBe(0);
+    expect(dropBelowTop(10.24, 16)).toBeCloseTo(5.76, 9);
   });
 });
 

@@ -7,11 +7,6 @@ export const LOWEST_SHARE = 0.28;
 /** Levels of the bars when animation is turned off; bar i takes number i mod 4. */
 export const STILL_LEVELS = [0.5, 0.95, 0.4, 0.75] as const;
 
-/** Where the repeating clock stands, from 0 up to (not including) 1, after `elapsedMs`. */
-export function clockValue(elapsedMs: number): number {
-  return wrap(elapsedMs / WAVE_PERIOD_MS);
-}
-
 /** A triangle wave: 0 at phase 0, 1 at phase 0.5; bar i runs i / barCount of a cycle ahead. */
 export function waveLevel(t: number, index: number, barCount: number): number {
   const phase = wrap(t + index / barCount);
@@ -30,6 +25,20 @@ export function stillHeights(barCount: number, height: number): number[] {
   return Array.from({ length: barCount }, (_, i) =>
     barHeight(STILL_LEVELS[i % STILL_LEVELS.length]!, height),
   );
+}
+
+/**
+ * One bar's wave over a period from its own phase 0, as how far its top sits below the full height:
+ * the lowest, then the highest half a period on, both reached in straight lines (linear easing).
+ */
+export function waveKeyframes(height: number): Keyframe[] {
+  const lowest = `translateY(${dropBelowTop(barHeight(0, height), height)}px)`;
+  return [{ transform: lowest }, { transform: 'translateY(0px)' }, { transform: lowest }];
+}
+
+/** A full-height bar moved down by this much shows `shown` of its height above the bottom. */
+export function dropBelowTop(shown: number, height: number): number {
+  return height - shown;
 }
 
 export function rowWidth(barCount: number): number {

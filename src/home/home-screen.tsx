@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { HomeBindings } from './home-bindings';
 import type { Station } from '../directory/station';
 import type { FavouritesStore } from '../directory/station-directory';
@@ -17,6 +17,7 @@ import { StationCard } from './station-card';
 import { StationList } from './station-list';
 import { HOME_LIST_CLASS, HOME_LOADING_CLASS } from './view-names';
 import type { ShownMessage } from './message-queue';
+import type { OpenedSheet } from './open-player-sheet';
 import { useRefresherElements } from './use-refresher-elements';
 import { useValueStream } from './use-value-stream';
 import './type-scale.css';
@@ -29,6 +30,7 @@ export const NO_STATIONS_TEXT = 'Aucune radio pour le moment.';
 export const NOW_PLAYING_LANDMARK = 'Lecture en cours';
 export const SKIP_TO_PLAYER_TEXT = 'Aller au lecteur';
 const NOW_PLAYING_BUTTON_ID = 'now-playing-button';
+const NOW_PLAYING_OPEN_ID = 'now-playing-open';
 
 export interface HomeScreenProps {
   bindings: HomeBindings;
@@ -72,6 +74,21 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
   const session = useValueStream(bindings.sessionState, DEFAULT_SESSION_STATE);
   const item = useValueStream(bindings.nowPlaying, null);
   const songTitle = useValueStream(bindings.songTitle, null);
+  const sleepTimer = useValueStream(bindings.sleepTimer, null);
+  const sheet = useRef<Promise<OpenedSheet> | null>(null);
+  const openSheet = () => {
+    if (sheet.current) return;
+    const opening = openPlayerSheetLater(bindings);
+    sheet.current = opening;
+    opening.then(
+      (opened) => opened.closed.finally(() => (sheet.current = null)),
+      () => (sheet.current = null),
+    );
+  };
+  // A stopped station leaves nothing for the sheet to show.
+  useEffect(() => {
+    if (item === null) void sheet.current?.then((opened) => opened.close());
+  }, [item]);
 
   const playing = (station: Station) => isPlaying(station, item, session);
   const entries = screen.listEntries();
@@ -143,6 +160,9 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
             item={item}
             state={session}
             songTitle={songTitle}
+            sleepMinutesLeft={sleepTimer?.minutesLeft ?? null}
+            openId={NOW_PLAYING_OPEN_ID}
+            onOpen={openSheet}
             play={() => bindings.play()}
             pause={() => bindings.pause()}
           />
@@ -151,6 +171,12 @@ export function HomeScreen({ bindings, favourites, lifecycle, network }: HomeScr
       <StatusAnnouncer text={item !== null ? nowPlayingStatus(session).text : ''} />
     </div>
   );
+}
+
+// The sheet, its toolkit element included, is fetched at its first opening.
+async function openPlayerSheetLater(bindings: HomeBindings): Promise<OpenedSheet> {
+  const { openPlayerSheet } = await import('./open-player-sheet');
+  return openPlayerSheet(bindings);
 }
 
 // The toast is needed only when a fourth favourite is refused: kept out of the first screen's code.

@@ -15,7 +15,7 @@ import { AnimationSourcesContext } from './animation-sources';
 import { NowPlayingBar } from './now-playing-bar';
 import { rgb } from '../test-kit/colours';
 import { drawnIconPath, iconPath } from '../test-kit/icon-paths';
-import { manualFrameClocks } from '../test-kit/manual-frame-clocks';
+import { holdWaveAt, shownBarHeights } from '../test-kit/equalizer-boxes';
 import { mount, TEST_COLORS, type MountedView } from '../test-kit/mount-view';
 
 const demoUrl = inject('demoUrl');
@@ -66,6 +66,56 @@ describe('NowPlayingBar', () => {
     expect(commands.play).toHaveBeenCalledTimes(label === 'Pause' ? 0 : 1);
     expect(commands.pause.mock.calls.concat(commands.play.mock.calls)).toEqual([[]]);
   });
+
+  it('opens the sheet from the station and song, and only pauses from its button', async () => {
+    const commands = setup();
+    const onOpen = vi.fn();
+    view = await mount(
+      <NowPlayingBar
+        item={item}
+        state={{ ...DEFAULT_SESSION_STATE, phase: 'ready', playing: true }}
+        songTitle="Aube"
+        onOpen={onOpen}
+        play={commands.play}
+        pause={commands.pause}
+      />,
+    );
+    const screen = page.elementLocator(view.container);
+    await press('Pause');
+    expect([onOpen.mock.calls.length, commands.pause.mock.calls.length]).toEqual([0, 1]);
+    // A real click on the name and on the song lands on the sheet's target above them.
+    await page.elementLocator(element('.now-playing-name')).click({ force: true });
+    await page.elementLocator(element('.now-playing-song')).click({ force: true });
+    expect(onOpen).toHaveBeenCalledTimes(2);
+    await expect
+      .element(screen.getByRole('button', { name: 'Ouvrir le lecteur : Radio Lumière' }))
+      .toHaveAttribute('aria-haspopup', 'dialog');
+    expect(commands.pause).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [27, 'Arrêt dans 27 minutes', '27 min'],
+    [1, 'Arrêt dans 1 minute', '1 min'],
+  ])(
+    'shows a running sleep timer of %i minutes, named for a screen reader',
+    async (left, name, shown) => {
+      view = await mount(
+        <NowPlayingBar
+          item={item}
+          state={{ ...DEFAULT_SESSION_STATE, phase: 'ready', playing: true }}
+          sleepMinutesLeft={left}
+          play={setup().play}
+          pause={setup().pause}
+        />,
+      );
+      const indicator = page.elementLocator(view.container).getByRole('img', { name });
+      await expect.element(indicator).toBeVisible();
+      expect(element('.now-playing-sleep').textContent).toBe(shown);
+      expect(getComputedStyle(element('.now-playing-sleep')).color).toBe(
+        rgb(TEST_COLORS['--color-accent']),
+      );
+    },
+  );
 
   it('lays out the surface, the 56 letter badge, the name and the filled 36 icon button', async () => {
     view = await mount(bar({ phase: 'ready', playing: true }, setup()));
@@ -227,24 +277,28 @@ describe('NowPlayingBar', () => {
   });
 
   it('brings new bars, from t = 0, each time it turns live again', async () => {
-    const clock = manualFrameClocks();
-    const inClock = (state: Partial<SessionState>) =>
+    const inSources = (state: Partial<SessionState>) =>
       createElement(
         AnimationSourcesContext.Provider,
-        { value: { startFrameClock: clock.start, reducedMotion: systemReducedMotion } },
+        { value: { reducedMotion: systemReducedMotion } },
         bar(state, setup()),
       );
-    view = await mount(inClock({ phase: 'ready', playing: true }));
-    clock.advance(225);
-    await view.rerender(inClock({ phase: 'buffering', playing: true }));
+    view = await mount(inSources({ phase: 'ready', playing: true }));
+    const first = barAnimations();
+    expect(first).toHaveLength(4);
+    await nextFrame();
+    await view.rerender(inSources({ phase: 'buffering', playing: true }));
     expect(view.container.querySelector('.equalizer-bars')).toBeNull();
-    expect(clock.clocks.map((c) => c.stopped)).toEqual([true]);
+    first.forEach((a) => expect(a.playState).toBe('idle'));
+    const beforeLive = document.timeline.currentTime as number;
 
-    await view.rerender(inClock({ phase: 'ready', playing: true }));
-    expect(clock.clocks.map((c) => c.stopped)).toEqual([true, false]);
-    const heights = [...view.container.querySelectorAll('.equalizer-bar')].map(
-      (b) => b.getBoundingClientRect().height,
-    );
+    await view.rerender(inSources({ phase: 'ready', playing: true }));
+    const second = barAnimations();
+    expect(second).toHaveLength(4);
+    // Times go through the animation's own precision: a thousandth of a millisecond.
+    second.forEach((a) => expect(a.startTime as number).toBeGreaterThanOrEqual(beforeLive - 0.001));
+    holdWaveAt(view.container, 0);
+    const heights = shownBarHeights([...view.container.querySelectorAll('.equalizer-bar')]);
     [4.48, 10.24, 16, 10.24].forEach((h, i) => expect(heights[i]).toBeCloseTo(h, 1));
   });
 
@@ -263,7 +317,7 @@ describe('NowPlayingBar', () => {
       for (let frame = 0; frame < 60; frame++) {
         await nextFrame();
         const bars = [...view.container.querySelectorAll('.equalizer-bar')];
-        seen.add(bars.map((b) => b.getBoundingClientRect().height).join());
+        seen.add(shownBarHeights(bars).join());
       }
     } finally {
       options.diffed = previous;
@@ -273,6 +327,10 @@ describe('NowPlayingBar', () => {
     expect(seen.size).toBeGreaterThan(10);
   });
 });
+
+function barAnimations(): Animation[] {
+  return [...view!.container.querySelectorAll('.equalizer-bar')].flatMap((b) => b.getAnimations());
+}
 
 function setup() {
   return {

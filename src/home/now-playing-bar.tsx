@@ -1,8 +1,9 @@
-import { pause as pauseIcon, play as playIcon } from 'ionicons/icons';
+import { moonOutline, pause as pauseIcon, play as playIcon } from 'ionicons/icons';
 import type { NowPlayingItem, SessionState } from '../platform/media-session/session-types';
 import { EqualizerBars } from './equalizer-bars';
 import { InlineIcon } from './inline-icon';
 import { nowPlayingStatus } from './now-playing-status';
+import { openSheetLabel, sleepTimerLabel } from './player-labels';
 import { StationLogo } from './station-logo';
 import './type-scale.css';
 import './now-playing-bar.css';
@@ -18,6 +19,12 @@ export interface NowPlayingBarProps {
   state: SessionState;
   /** The song heard now, shown after the live status; null when the stream names none. */
   songTitle?: string | null;
+  /** The minutes left on the sleep timer; null when none runs. */
+  sleepMinutesLeft?: number | null;
+  /** The id of the tap target that opens the player sheet, given the focus back when it closes. */
+  openId?: string;
+  /** Opens the player sheet: a tap on the station and song, not on the button. */
+  onOpen?: () => void;
   play: () => Promise<void>;
   pause: () => Promise<void>;
 }
@@ -31,10 +38,21 @@ export function NowPlayingBar(props: NowPlayingBarProps) {
   const status = nowPlayingStatus(state);
   const command = status.command === 'pause' ? props.pause : props.play;
   const song = status.live ? (props.songTitle ?? null) : null;
+  const sleepMinutes = props.sleepMinutesLeft ?? null;
 
   return (
     <div class="now-playing-bar">
       <div class="now-playing-row">
+        {props.onOpen ? (
+          <button
+            type="button"
+            id={props.openId}
+            class="now-playing-open"
+            aria-haspopup="dialog"
+            aria-label={openSheetLabel(item.title)}
+            onClick={props.onOpen}
+          />
+        ) : null}
         <StationLogo name={item.title} logoUrl={item.artworkUrl} size={LOGO_SIZE_PX} />
         <div class="now-playing-text">
           <div class="now-playing-name">{item.title}</div>
@@ -62,6 +80,12 @@ export function NowPlayingBar(props: NowPlayingBarProps) {
             ) : null}
           </div>
         </div>
+        {sleepMinutes !== null ? (
+          <span class="now-playing-sleep" role="img" aria-label={sleepTimerLabel(sleepMinutes)}>
+            <InlineIcon icon={moonOutline} />
+            <span aria-hidden="true">{sleepMinutes} min</span>
+          </span>
+        ) : null}
         <ion-button
           id={props.buttonId}
           class="now-playing-button"

@@ -1,24 +1,36 @@
 import type { Station } from '../directory/station';
 import type { AudioFocus } from '../platform/audio-focus';
 import { SessionHandler } from '../platform/media-session/session-handler';
-import type { Unsubscribe } from '../platform/published-value';
+import { PublishedValue, type Unsubscribe, type ValueStream } from '../platform/published-value';
 import { DEFAULT_SESSION_STATE, type SessionButton } from '../platform/media-session/session-types';
 import {
   LoadFailedError,
   LoadInterruptedError,
   type StreamPlayer,
 } from '../platform/stream-player/stream-player-port';
+import type { StreamFacts } from '../platform/stream-player/stream-facts';
 import type { OneShotTimer, StartTimer } from '../platform/timers';
+import { HeardSongs, type StationSongs } from './heard-songs';
 import { nowPlayingItemFor } from './now-playing-item';
 import { sessionStateFor } from './playback-state';
 import { decideOnStall, givenUpState, UNDECODABLE_MESSAGE } from './reconnection-policy';
 import { skipTargetIndex } from './skip-target';
+import { SleepTimer, type SleepTimerState } from './sleep-timer';
 
 export interface RadioAudioHandlerDeps {
   readonly player: StreamPlayer;
   readonly startTimer: StartTimer;
   readonly audioFocus?: AudioFocus;
+  /** Where the songs heard are kept; without it they last as long as the session. */
+  readonly heardSongs?: HeardSongs;
+  /** The wall clock, ms since the epoch, for the sleep timer's deadline. */
+  readonly now?: () => number;
+  /** The length of a sleep timer's minute (a test switch makes it a second). */
+  readonly sleepMinuteMs?: number;
 }
+
+/** A store that keeps nothing: the songs heard then last as long as the handler. */
+const SESSION_ONLY = async () => ({ get: async () => null, set: async () => {} });
 
 /** The one object that plays radio: owns the player, the station list and the reconnection state. */
 export class RadioAudioHandler extends SessionHandler {
@@ -32,9 +44,26 @@ export class RadioAudioHandler extends SessionHandler {
   #paused = false;
   readonly #subscriptions: Unsubscribe[];
   #disposed = false;
+  /** What the current stream is, as the player read it; null when unknown. */
+  readonly streamFacts = new PublishedValue<StreamFacts | null>(null);
+  /** Pauses the radio at its deadline, as the pause button does; runs on across stations. */
+  readonly #sleepTimer: SleepTimer;
+  readonly #heardSongs: HeardSongs;
 
-  constructor({ player, startTimer, audioFocus }: RadioAudioHandlerDeps) {
+  constructor(deps: RadioAudioHandlerDeps) {
     super();
+    const { player, startTimer, audioFocus } = deps;
+    this.#heardSongs = deps.heardSongs ?? new HeardSongs({ preferences: SESSION_ONLY });
+    this.#sleepTimer = new SleepTimer({
+      target: {
+        setVolume: (volume) => player.setVolume?.(volume),
+        playing: () => this.sessionState.value.playing,
+        pause: () => this.pause(),
+      },
+      startTimer,
+      now: deps.now ?? (() => Date.now()),
+      minuteMs: deps.sleepMinuteMs,
+    });
     this.#retryCount = 0;
     this.player = player;
     this.#stations = [];
@@ -57,6 +86,10 @@ export class RadioAudioHandler extends SessionHandler {
       player.titles.subscribe((title) => {
         if (title !== null || !this.#paused) this.#publishSongTitle(title);
       }),
+      ...(player.streamFacts
+        ? [player.streamFacts.subscribe((facts) => this.streamFacts.publish(facts))]
+        : []),
+      this.#heardSongs.follow(this.nowPlaying, this.songTitle),
     ];
   }
 
@@ -68,8 +101,33 @@ export class RadioAudioHandler extends SessionHandler {
   dispose(): void {
     this.#disposed = true;
     this.#retryTimer?.cancel();
+    this.#sleepTimer.cancel();
     for (const unsubscribe of this.#subscriptions.splice(0)) unsubscribe();
     this.player.dispose();
+  }
+
+  get sleepTimer(): ValueStream<SleepTimerState | null> {
+    return this.#sleepTimer.state;
+  }
+
+  startSleepTimer(minutes: number): void {
+    this.#sleepTimer.start(minutes);
+  }
+
+  extendSleepTimer(): void {
+    this.#sleepTimer.extend();
+  }
+
+  cancelSleepTimer(): void {
+    this.#sleepTimer.cancel();
+  }
+
+  get heardSongs(): ValueStream<readonly StationSongs[]> {
+    return this.#heardSongs.list;
+  }
+
+  loadHeardSongs(): Promise<void> {
+    return this.#heardSongs.load();
   }
 
   get stations(): readonly Station[] {

@@ -7,6 +7,9 @@ import {
   type SessionState,
 } from '../platform/media-session/session-types';
 import { PublishedValue } from '../platform/published-value';
+import type { StreamFacts } from '../platform/stream-player/stream-facts';
+import type { StationSongs } from '../playback/heard-songs';
+import type { SleepTimerState } from '../playback/sleep-timer';
 import { deferred } from './deferred';
 
 /** The handler as the screen reaches it: its published values, and commands that only record calls. */
@@ -15,6 +18,13 @@ export function fakePlaybackCommands() {
     sessionState: new PublishedValue<SessionState>(DEFAULT_SESSION_STATE),
     nowPlaying: new PublishedValue<NowPlayingItem | null>(null),
     songTitle: new PublishedValue<string | null>(null),
+    streamFacts: new PublishedValue<StreamFacts | null>(null),
+    sleepTimer: new PublishedValue<SleepTimerState | null>(null),
+    heardSongs: new PublishedValue<readonly StationSongs[]>([]),
+    loadHeardSongs: vi.fn(async () => {}),
+    startSleepTimer: vi.fn((_minutes: number) => {}),
+    extendSleepTimer: vi.fn(() => {}),
+    cancelSleepTimer: vi.fn(() => {}),
     playStation: vi.fn(async (_station: Station) => {}),
     play: vi.fn(async () => {}),
     pause: vi.fn(async () => {}),

@@ -112,6 +112,13 @@ export class FakeStreamPlayer implements StreamPlayer {
     }
   }
 
+  /** Each volume the player was given, in order (the sleep timer's fade). */
+  readonly volumes: number[] = [];
+
+  setVolume(volume: number): void {
+    this.volumes.push(volume);
+  }
+
   prepareFor(addresses: Iterable<string>): void {
     this.prepared.push([...addresses]);
   }

@@ -33,6 +33,7 @@ import { HLS_MIME_TYPE } from './address/hls-address';
 import type { HandOver } from './address/road-decision';
 import { LinkMemory } from './pacing/start-cushion';
 import { PlayerStreams } from './player-state';
+import { deliveredFacts, readStreamFacts, type StreamFacts } from './stream-facts';
 
 export interface HtmlAudioPlayerOptions {
   /** The one element the player plays through; a new, detached <audio> when absent. */
@@ -182,6 +183,10 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     return this.#requestSound();
   }
 
+  setVolume(volume: number): void {
+    this.#element.volume = Math.min(1, Math.max(0, volume));
+  }
+
   async stop(): Promise<void> {
     this.#lastPlayRequest++;
     this.#interruptPending();
@@ -282,6 +287,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
           onWrapped: () => this.#wrappedAnswers.add(address),
         });
         await progressive.start();
+        if (current()) this.#showFacts(readStreamFacts(opened.contentType, opened.firstBytes));
         return progressive;
       },
       element: (address, why) => onElement(address, 'stream', why),
@@ -292,7 +298,9 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
         const browserHls = (why?: HandOver) => {
           source.hlsRefused = why === 'cors-refused';
           onElement(address, 'playlist', why);
-          return current() ? watchCueTitles(element.textTracks, reports) : ELEMENT_ONLY;
+          if (!current()) return ELEMENT_ONLY;
+          this.#showFacts(deliveredFacts('HLS'));
+          return watchCueTitles(element.textTracks, reports);
         };
         if (road === 'hls.js') {
           const Hls = await this.#loadHls();
@@ -315,6 +323,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
               });
               return true;
             };
+            this.#showFacts(deliveredFacts('HLS'));
             return engine.start(attachHls(Hls, element, address, reports, onRefused));
           }
         }
@@ -323,6 +332,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
       dash: async (address) => {
         const createPlayer = await this.#loadDash();
         if (!current()) return ELEMENT_ONLY;
+        this.#showFacts(deliveredFacts('DASH'));
         return attachDash(createPlayer, element, address, reports);
       },
       // Without Media Source for either format, plain streams go to the element as they are.
@@ -341,6 +351,10 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
   #showRoad(road: 'fetch' | 'element', reason: HandOver | 'read-audio'): void {
     this.#element.dataset.road = road;
     this.#element.dataset.roadReason = reason;
+  }
+
+  #showFacts(facts: StreamFacts | null): void {
+    if (!this.#disposed) this.state.updateFacts(facts);
   }
 
   async #requestSound(): Promise<void> {
@@ -486,6 +500,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     this.#source = null;
     this.#watchdog.reset();
     this.#heardTitle.clear();
+    this.#showFacts(null);
     source.release.abort();
     source.attachment?.dispose();
     delete this.#element.dataset.road;

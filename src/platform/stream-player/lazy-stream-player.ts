@@ -40,6 +40,7 @@ export class LazyStreamPlayer extends PlayerStreams implements StreamPlayer {
   #waiting: WaitingCall[] = [];
   #subscriptions: Unsubscribe[] = [];
   #disposed = false;
+  #volume = 1;
 
   constructor(create: () => Promise<StreamPlayer>, ahead: AheadOfTaps | null = null) {
     super();
@@ -69,6 +70,11 @@ export class LazyStreamPlayer extends PlayerStreams implements StreamPlayer {
     if (this.#player) return this.#player.play();
     this.#update(this.state.phase, true);
     return this.#later(false, (player) => player.play());
+  }
+
+  setVolume(volume: number): void {
+    this.#volume = volume;
+    this.#player?.setVolume?.(volume);
   }
 
   stop(): Promise<void> {
@@ -123,6 +129,7 @@ export class LazyStreamPlayer extends PlayerStreams implements StreamPlayer {
       return;
     }
     this.#player = player;
+    if (this.#volume !== 1) player.setVolume?.(this.#volume);
     for (const call of this.#waiting.splice(0)) call.run(player);
     // Each stream hands over its current value at once: that value is taken, not repeated, and
     // only told when the calls did not leave the player where this one stood.
@@ -143,6 +150,9 @@ export class LazyStreamPlayer extends PlayerStreams implements StreamPlayer {
       player.errors.subscribe((error) => this.errors.emit(error)),
       // A new player names no song: its current title is this one's, and later ones pass through.
       player.titles.subscribe((title) => this.state.updateTitle(title)),
+      ...(player.streamFacts
+        ? [player.streamFacts.subscribe((facts) => this.state.updateFacts(facts))]
+        : []),
     ];
     subscribing = false;
     const now = { phase: this.state.phase, playing: this.state.playing };

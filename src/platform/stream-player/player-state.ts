@@ -1,4 +1,5 @@
 import type { PlayerEvent, PlayerPhase } from './stream-player-port';
+import type { StreamFacts } from './stream-facts';
 import { SyncStream } from './sync-stream';
 
 /** A player's phase and playing flag, with the streams that tell their changes. */
@@ -14,6 +15,8 @@ export class PlayerState {
   readonly phases = new SyncStream<PlayerPhase>(() => this.phase);
   title: string | null = null;
   readonly titles = new SyncStream<string | null>(() => this.title);
+  facts: StreamFacts | null = null;
+  readonly streamFacts = new SyncStream<StreamFacts | null>(() => this.facts);
 
   /** Takes the change and tells it: one event, then the flag's or the phase's own stream. */
   update(change: Partial<PlayerEvent>): void {
@@ -27,6 +30,13 @@ export class PlayerState {
     this.events.emit({ phase, playing });
     if (playingChanged) this.playingChanges.emit(playing);
     if (phaseChanged) this.phases.emit(phase);
+  }
+
+  /** Takes what the stream is and tells it, when it changed. */
+  updateFacts(facts: StreamFacts | null): void {
+    if (facts === this.facts) return;
+    this.facts = facts;
+    this.streamFacts.emit(facts);
   }
 
   /** Takes the song heard now and tells it, when it changed. */
@@ -48,6 +58,7 @@ export abstract class PlayerStreams {
   readonly errors = this.state.errors;
   readonly phases = this.state.phases;
   readonly titles = this.state.titles;
+  readonly streamFacts = this.state.streamFacts;
 
   get title(): string | null {
     return this.state.title;

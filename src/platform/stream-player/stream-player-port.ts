@@ -1,4 +1,5 @@
 import type { Unsubscribe } from '../published-value';
+import type { StreamFacts } from './stream-facts';
 
 /** The player's own phases; idle at first. */
 export type PlayerPhase = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
@@ -32,6 +33,8 @@ export interface StreamPlayer {
   readonly errors: Subscribable<Error>;
   readonly phases: Subscribable<PlayerPhase>;
   readonly titles: Subscribable<string | null>;
+  /** What the stream is (format, bitrate, rate), once read; null without a source. Optional. */
+  readonly streamFacts?: Subscribable<StreamFacts | null>;
   /** Loads a live source; fails with LoadInterruptedError when a newer setSource replaces it. */
   setSource(url: string): Promise<void>;
   /** Raises the playing flag at once; sound starts once a source is loaded. Lowered again if refused. */
@@ -41,6 +44,8 @@ export interface StreamPlayer {
    * ahead, when the page is idle, the code that they need. Optional.
    */
   prepareFor?(addresses: Iterable<string>): void;
+  /** The sound's volume, 0 to 1, kept across sources (the sleep timer's fade). Optional. */
+  setVolume?(volume: number): void;
   /** Ends playback and releases the stream, so the server sees its connection close. */
   stop(): Promise<void>;
   /** Releases the stream and every listener of the player; nothing is reported afterwards. */

@@ -117,15 +117,22 @@ function linkCushion(
  */
 export class LinkMemory {
   readonly #longestGapMs = new Map<string, number>();
+  /** The last address asked about and its origin: a stream tells every read's gap. */
+  #last = { url: '', origin: '' };
 
   /** The longest gap seen on streams from `url`'s server; 0 when none was seen. */
   longestGapMs(url: string): number {
-    return this.#longestGapMs.get(originOf(url)) ?? 0;
+    return this.#longestGapMs.get(this.#originOf(url)) ?? 0;
   }
 
   sawGap(url: string, gapMs: number): void {
-    const origin = originOf(url);
+    const origin = this.#originOf(url);
     if (gapMs > (this.#longestGapMs.get(origin) ?? 0)) this.#longestGapMs.set(origin, gapMs);
+  }
+
+  #originOf(url: string): string {
+    if (this.#last.url !== url) this.#last = { url, origin: originOf(url) };
+    return this.#last.origin;
   }
 }
 

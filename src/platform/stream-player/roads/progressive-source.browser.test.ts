@@ -157,4 +157,31 @@ describe('HtmlAudioPlayer on plain streams', () => {
     await player.stop();
     expect(seen).toEqual(before);
   });
+
+  it('once it sounds with a burst ahead, gathers the reads into appends of a quarter second or more', async () => {
+    const appends: Array<{ atMs: number; bytes: number }> = [];
+    const original = SourceBuffer.prototype.appendBuffer;
+    SourceBuffer.prototype.appendBuffer = function (this: SourceBuffer, data: BufferSource) {
+      appends.push({ atMs: performance.now(), bytes: data.byteLength });
+      return original.call(this, data);
+    };
+    try {
+      const { player, element, seen } = watchedPlayer();
+      void player.play();
+      // 128 kbit/s with a 64 KiB burst: 16,000 bytes a second, four seconds ahead once it sounds.
+      await player.setSource(stream('/radio/flux/grand-large.mp3'));
+      await new Promise((resolve) => element.addEventListener('playing', resolve, { once: true }));
+      const steadyFromMs = performance.now() + 1000;
+      await expect
+        .poll(() => appends.filter((a) => a.atMs > steadyFromMs).length, { timeout: 20_000 })
+        .toBeGreaterThanOrEqual(4);
+      const steady = appends.filter((a) => a.atMs > steadyFromMs);
+      const meanBytes = steady.reduce((sum, a) => sum + a.bytes, 0) / steady.length;
+      // Read by read, the demo's ticks would give 1,600 bytes (a tenth of a second) each.
+      expect(meanBytes).toBeGreaterThanOrEqual(4000);
+      expect(seen.errors).toEqual([]);
+    } finally {
+      SourceBuffer.prototype.appendBuffer = original;
+    }
+  });
 });

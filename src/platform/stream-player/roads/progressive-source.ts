@@ -3,6 +3,7 @@ import { FrameReader } from '../formats/frame-sync';
 import { AppendedFrames } from '../formats/splice-point';
 import type { IcyOrigins } from '../titles/icy-origins';
 import { TitledStream, type ChunkBody } from '../titles/titled-stream';
+import { AppendGathering } from './append-gathering';
 import { KEEP_BEHIND_S, MediaSourceFeed } from './media-source-feed';
 import { ResumeCushion } from '../pacing/resume-cushion';
 import { grownCushionS } from '../pacing/cushion-growth';
@@ -191,12 +192,12 @@ export class ProgressiveSource implements SourceAttachment {
     return startCushion(arrivals, this.#now(), links?.longestGapMs(url), longestPageS).cushionS;
   }
 
-  /** One read of the body; what it brings counts as audio arriving. */
-  async #read(body: ChunkBody): Promise<ReadableStreamReadResult<Uint8Array>> {
+  /** One read of the body; what it brings counts as audio arriving (told now, or by the caller). */
+  async #read(body: ChunkBody, tellData = true): Promise<ReadableStreamReadResult<Uint8Array>> {
     const result = await body.read();
     if (!result.done) {
       this.#cushion.arrived();
-      this.#options.reports.reportData();
+      if (tellData) this.#options.reports.reportData();
       const now = this.#now();
       if (this.#lastReadMs !== null)
         this.#options.links?.sawGap(this.#options.url, now - this.#lastReadMs);
@@ -228,6 +229,7 @@ export class ProgressiveSource implements SourceAttachment {
     // the network costs one stall and not a string of them.
     let stalled = false;
     let held: AudioRun[] = [];
+    const gathering = new AppendGathering();
     // The element may say `waiting` as it starts on a small cushion: only one after sound is a stall.
     let sounded = false;
     element.addEventListener('playing', () => (sounded = true), { signal: this.#abort.signal });
@@ -246,8 +248,14 @@ export class ProgressiveSource implements SourceAttachment {
           reports.reportResting(false);
           this.#lastReadMs = null;
         }
-        const { done, value } = await this.#read(body);
-        const run = done ? null : this.#reader.push(value);
+        const { done, value } = await this.#read(body, false);
+        // Once the sound plays with room ahead, reads go in together: fewer, larger appends.
+        const run = gathering.take(
+          done ? null : this.#reader.push(value),
+          sounded && !stalled ? feed.aheadS : 0,
+        );
+        if (!run && !done) continue;
+        if (run) reports.reportData();
         if (stalled && run) {
           held.push(run);
           const heldS = held.reduce((sum, { durationS }) => sum + durationS, 0);
