@@ -65,10 +65,13 @@ describe('ProgressiveSource on ffmpeg’s Ogg, a second of audio per page', () =
   );
 
   it('hands a stream whose start holds no audio it can read to the element, saying why', async () => {
-    // An Ogg capture and then bytes that are no page, past the reader's 64 KiB search.
-    const junk = new Uint8Array(80 * 1024).fill(0x4f);
+    // An Ogg capture and then bytes that are no page, past the reader's 64 KiB search and the
+    // one page more that it waits for.
+    const junk = new Uint8Array(160 * 1024).fill(0x4f);
     junk.set([0x4f, 0x67, 0x67, 0x53, 0]);
-    const { source } = sourceOn([junk.subarray(0, 40 * 1024), junk.subarray(40 * 1024)]);
+    const { source } = sourceOn(
+      [0, 1, 2, 3].map((i) => junk.subarray(i * 40 * 1024, (i + 1) * 40 * 1024)),
+    );
     const error = await source.start().then(
       () => null,
       (e: unknown) => e,
