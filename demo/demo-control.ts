@@ -21,8 +21,8 @@ export interface DocumentFault {
 }
 
 /**
- * How every stream answers. A stream URL's own query sets them for that one request: `burst=0`,
- * `cors=0`, `hang=1`, `silent=N`, `link=SHAPE`, `late=N`.
+ * How every stream answers. A stream URL's own query sets them for that one request: `burst=0`
+ * (or `burst=1s`, a burst of that many seconds of audio), `cors=0`, `hang=1`, `silent=N`, `link=SHAPE`, `late=N`.
  */
 export interface StreamSettings {
   /** Every stream request has its socket destroyed. */
@@ -211,12 +211,18 @@ export function checkStreamSettings(value: Record<string, unknown>): Partial<Str
 export function requestStreamMode(
   shared: () => StreamSettings,
   query: URLSearchParams,
-): Omit<StreamSettings, 'silentAfterS'> & { silentAfterS: () => number | null } {
+): Omit<StreamSettings, 'silentAfterS'> & {
+  silentAfterS: () => number | null;
+  /** Seconds of audio in the burst (`burst=1s`), in place of the usual 64 KiB. */
+  burstS: number | undefined;
+} {
   const settings = shared();
   const silent = query.get('silent');
   const link = query.get('link');
   const hang = query.get('hang');
   const late = query.get('late');
+  const burst = query.get('burst');
+  const burstS = burst === null ? null : /^(\d+(?:\.\d+)?)s$/.exec(burst)?.[1];
   if (silent !== null && !(silent.trim() !== '' && isSilentAfterS(Number(silent)))) {
     throw new Error(`silent must be a number of seconds from 0 to ${MAX_SILENT_AFTER_S}`);
   }
@@ -230,7 +236,8 @@ export function requestStreamMode(
   return {
     refuse: settings.refuse,
     hang: hang === null ? settings.hang : hang === '1',
-    burst: settings.burst && query.get('burst') !== '0',
+    burst: settings.burst && burst !== '0',
+    burstS: burstS ? Number(burstS) : undefined,
     cors: settings.cors && query.get('cors') !== '0',
     silentAfterS: silent === null ? () => shared().silentAfterS : () => Number(silent),
     link: link ?? settings.link,

@@ -75,6 +75,23 @@ ffmpeg -hide_banner -loglevel error -y -i streams/brise.opus -ac 1 -ar 48000 -c:
 ffmpeg -hide_banner -loglevel error -y -i streams/brise.opus -t 1.5 -ac 1 -ar 8000 -sample_fmt s16 \
   -c:a flac -compression_level 8 -map_metadata -1 -fflags +bitexact -flags:a +bitexact \
   -metadata ARTIST="Les Goélands" -metadata TITLE="Été à Étretat" -f flac streams/brise.flac
+# CD-rate FLAC for the lossless stations: 2 s of Grand Large with a little pink noise in each
+# channel (so that it compresses as music does, near 900 kbit/s), at 44.1 kHz / 16 bit and
+# 48 kHz / 24 bit; the server loops their frames, raw and in Ogg.
+mkdir -p flac
+flac_cd() { # out.flac rate sample_fmt [extra options]
+  local out="$1" rate="$2" fmt="$3"
+  shift 3
+  ffmpeg -hide_banner -loglevel error -y -i streams/grand-large.mp3 \
+    -f lavfi -i "anoisesrc=c=pink:a=0.08:r=44100:d=2:seed=1" -f lavfi -i "anoisesrc=c=pink:a=0.08:r=44100:d=2:seed=2" \
+    -filter_complex "[1:a][2:a]join=inputs=2:channel_layout=stereo[n];[0:a]aresample=44100[m];[m][n]amix=inputs=2:duration=shortest:normalize=0" \
+    -t 2 -ac 2 -ar "$rate" -sample_fmt "$fmt" "$@" -c:a flac -map_metadata -1 -fflags +bitexact -flags:a +bitexact "$out"
+}
+flac_cd flac/grand-large-44k16.flac 44100 s16
+flac_cd flac/grand-large-48k24.flac 48000 s32 -bits_per_raw_sample 24
+# MPEG-1 Layer II, which no road of Chromium decodes, as some broadcasters still stream it.
+ffmpeg -hide_banner -loglevel error -y -i streams/grand-large.mp3 -t 2 -ac 2 -ar 48000 -c:a mp2 -b:a 192k \
+  -map_metadata -1 -fflags +bitexact -flags:a +bitexact -f mp2 streams/rivage.mp2
 # 3 s of it as ffmpeg's Ogg muxer pages it (a second per page), in Opus and in Vorbis: the layout
 # of a station that ffmpeg feeds, for the Ogg reader's tests and the Brise ffmpeg station.
 mkdir -p ffmpeg

@@ -2,9 +2,10 @@ import { readdir, readFile } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseAdtsLoop } from './adts-frames';
+import { parseFlacLoop, parseOggFlacLoop } from './flac-loop';
 import { parseStaticManifest, type DashMedia } from './dash-live';
 import type { FrameLoop, SongStart } from './frame-loop';
-import { parseMp3Loop } from './mp3-frames';
+import { parseMp2Loop, parseMp3Loop } from './mp3-frames';
 import { parseOggOpusChains } from './ogg-opus-chains';
 import { parseOggOpusLoop } from './ogg-opus-loop';
 import { parseOggVorbisChains } from './ogg-vorbis-chains';
@@ -61,6 +62,8 @@ const LOOP_KINDS: Record<
 > = {
   '.mp3': { contentType: 'audio/mpeg', parse: sameForAll(parseMp3Loop) },
   '.aac': { contentType: 'audio/aac', parse: sameForAll(parseAdtsLoop) },
+  // MP2 is sent as audio/mpeg, as its broadcasters do.
+  '.mp2': { contentType: 'audio/mpeg', parse: sameForAll(parseMp2Loop) },
   // Ogg Opus, sent as Icecast sends an Ogg mount.
   '.opus': { contentType: 'application/ogg', parse: parseOggOpusLoop },
   // Ogg Vorbis, each pass of the file a new chain (a song), as a live Vorbis mount is.
@@ -81,8 +84,22 @@ const CHAINED_LOOPS: ReadonlyArray<[string, number]> = [
  */
 const FFMPEG_OPUS = { file: 'ffmpeg/ffmpeg.opus', packetsPerPage: 50, serial: 0x9358_2c4f };
 
+/**
+ * CD-rate FLAC (44.1 kHz / 16 bit, 48 kHz / 24 bit, stereo), each file looped as raw FLAC and
+ * as Ogg FLAC: `grand-large-44k16.flac` and `grand-large-44k16.oga`, and so on.
+ */
+const FLAC_DIR = 'flac';
+
 async function loadLoops(): Promise<Map<string, StreamLoop>> {
   const loops = new Map<string, StreamLoop>();
+  for (const name of await readdir(`${MEDIA_DIR}${FLAC_DIR}`)) {
+    const bytes = await readFile(`${MEDIA_DIR}${FLAC_DIR}/${name}`);
+    loops.set(name, { ...parseFlacLoop(bytes, name), contentType: 'audio/flac' });
+    loops.set(name.replace(/\.flac$/, '.oga'), {
+      ...parseOggFlacLoop(bytes, name),
+      contentType: 'application/ogg',
+    });
+  }
   const { file, ...layout } = FFMPEG_OPUS;
   const ffmpegOpus = await readFile(`${MEDIA_DIR}${file}`);
   loops.set('ffmpeg.opus', {

@@ -1,3 +1,4 @@
+import { readLayerHeader } from '../src/platform/stream-player/formats/undecodable-frames';
 import { frameLoop, splitFrames, type FrameLoop } from './frame-loop';
 
 // MPEG audio Layer III frame headers: enough to cut a CBR loop on frame boundaries and pace it.
@@ -61,4 +62,17 @@ export function parseMp3Loop(data: Buffer, label = 'mp3'): Mp3Loop {
   );
   const frameDurationMs = (first.samplesPerFrame * 1000) / first.sampleRateHz;
   return frameLoop(data, offsets, frameDurationMs, first.bitrateBps);
+}
+
+/** MPEG-1 Layer II at 48 kHz (MP2, 1152 samples a frame), as some broadcasters still stream it. */
+export function parseMp2Loop(data: Buffer, label = 'mp2'): Mp3Loop {
+  const { offsets } = splitFrames(
+    data,
+    label,
+    { name: 'MPEG Layer II', read: readLayerHeader },
+    (header, first) => (header.streamKey !== first.streamKey ? 'another stream: a frame' : null),
+  );
+  const frameDurationMs = (1152 * 1000) / 48000;
+  const bitrateBps = (data.length * 8) / (((offsets.length - 1) * frameDurationMs) / 1000);
+  return frameLoop(data, offsets, frameDurationMs, bitrateBps);
 }

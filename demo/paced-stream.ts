@@ -20,6 +20,11 @@ export interface PacedStreamOptions {
   /** The response went silent. */
   readonly onSilent?: () => void;
   readonly tickMs?: number;
+  /**
+   * How far into its frame the station's clock is at the start: the next frame goes out when the
+   * clock finishes it, as a server relays each page when its source has made it. 0: at once.
+   */
+  readonly clockPhaseMs?: number;
 }
 
 export interface PacedStream {
@@ -67,7 +72,8 @@ export function sendPaced(
       return;
     }
     if (waitingForDrain) return;
-    const due = headFrames + Math.floor((performance.now() - startedAt) / loop.frameDurationMs);
+    const elapsedMs = performance.now() - startedAt + (options.clockPhaseMs ?? 0);
+    const due = headFrames + Math.floor(elapsedMs / loop.frameDurationMs);
     let count = due - sent;
     if (count > backlogFrames) {
       // A client that stalled misses the audio it did not take, as on a live radio.

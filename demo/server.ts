@@ -76,6 +76,11 @@ const OTHER_MOUNTS: Readonly<Record<string, string>> = {
   'vorbis.ogg': 'brise.vorbis.ogg',
   // Opus paged as ffmpeg sends it to a server: a second per page, a serial with its top bit set.
   'ffmpeg.opus': 'ffmpeg.opus',
+  // Lossless stations at CD rate and above: the header, then whole frames (or pages) at real time.
+  'flac-44k16.flac': 'grand-large-44k16.flac',
+  'flac-48k24.flac': 'grand-large-48k24.flac',
+  'flac-44k16.oga': 'grand-large-44k16.oga',
+  'flac-48k24.oga': 'grand-large-48k24.oga',
 };
 /** MP3 mounts that send ICY titles to a listener that asks, and the file each one loops. */
 const ICY_MOUNTS: Readonly<Record<string, string>> = { 'refrain.mp3': 'nuit.mp3' };
@@ -123,6 +128,7 @@ function isStreamPath(pathname: string): boolean {
   return (
     pathname.startsWith('/radio/flux/') ||
     pathname.startsWith('/radio/hls/') ||
+    pathname.startsWith('/radio/sans-cors/hls/') ||
     pathname.startsWith('/radio/dash/') ||
     pathname.startsWith('/test/')
   );
@@ -273,9 +279,16 @@ export async function startDemoServer({
         })
       : link;
     sendPaced(out, loop, {
-      headStartBytes: mode.burst ? HEAD_START_BYTES : 0,
+      headStartBytes: !mode.burst
+        ? 0
+        : mode.burstS !== undefined
+          ? Math.round((mode.burstS * loop.bitrateBps) / 8)
+          : HEAD_START_BYTES,
       startFrame,
       startOffsetBytes,
+      // A server with a small burst sends each later frame (an Ogg page) as its source makes it.
+      clockPhaseMs:
+        mode.burstS !== undefined ? (performance.now() - epoch) % loop.frameDurationMs : 0,
       durationMs: options.durationMs,
       tailBytes: options.tailBytes,
       silentAfterMs: () => {
@@ -296,6 +309,7 @@ export async function startDemoServer({
     name: string,
     file: string,
     entry: RequestLogEntry,
+    cors: boolean,
   ): boolean => {
     const elapsedS = (performance.now() - epoch) / 1000;
     const packed = packedStations.get(name);
@@ -307,13 +321,20 @@ export async function startDemoServer({
           'Cache-Control': 'no-store',
         };
         entry.windowStartS = packed.windowStartS(elapsedS);
-        reply(req, res, 200, headers, text);
+        reply(req, res, 200, headers, text, cors);
         return true;
       }
       const bytes = packed.segment(file, elapsedS);
       if (!bytes) return false;
       entry.songs.push(packed.segmentSong(file)!);
-      reply(req, res, 200, { 'Content-Type': 'audio/aac', 'Cache-Control': 'max-age=3600' }, bytes);
+      reply(
+        req,
+        res,
+        200,
+        { 'Content-Type': 'audio/aac', 'Cache-Control': 'max-age=3600' },
+        bytes,
+        cors,
+      );
       return true;
     }
     const stream = media.hls.get(name);
@@ -327,12 +348,20 @@ export async function startDemoServer({
         200,
         { 'Content-Type': 'application/vnd.apple.mpegurl', 'Cache-Control': 'no-store' },
         text,
+        cors,
       );
       return true;
     }
     const bytes = stream.files.get(file);
     if (!bytes) return false;
-    reply(req, res, 200, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'max-age=3600' }, bytes);
+    reply(
+      req,
+      res,
+      200,
+      { 'Content-Type': 'video/mp2t', 'Cache-Control': 'max-age=3600' },
+      bytes,
+      cors,
+    );
     return true;
   };
 
@@ -393,7 +422,7 @@ export async function startDemoServer({
       reply(req, res, 200, headers, list.body(origin), mode.cors);
       return true;
     }
-    const flux = /^\/radio\/flux\/([a-z0-9-]+\.(?:mp3|aac))$/.exec(pathname);
+    const flux = /^\/radio\/flux\/([a-z0-9-]+\.(?:mp3|aac|mp2))$/.exec(pathname);
     const icyMount = flux && ICY_MOUNTS[flux[1]!];
     if (icyMount) return sendLoop(req, res, icyMount, stream, { icy: true });
     if (flux) {
@@ -407,8 +436,12 @@ export async function startDemoServer({
     const mounted = mount && (BARE_MOUNTS[mount] ?? OTHER_MOUNTS[mount]);
     // Ogg pages go out whole, as a radio server sends them.
     if (mounted) return sendLoop(req, res, mounted, stream, { aligned: true });
-    const hls = /^\/radio\/hls\/([a-z0-9-]+)\/(live|[a-z0-9-]+\.(?:m3u8|ts|aac))$/.exec(pathname);
-    if (hls) return sendHls(req, res, hls[1]!, hls[2]!, stream.entry);
+    // Under `sans-cors/`, the same HLS from a plain static server: no Access-Control-Allow-Origin.
+    const hls =
+      /^\/radio\/(sans-cors\/)?hls\/([a-z0-9-]+)\/(live|[a-z0-9-]+\.(?:m3u8|ts|aac))$/.exec(
+        pathname,
+      );
+    if (hls) return sendHls(req, res, hls[2]!, hls[3]!, stream.entry, mode.cors && !hls[1]);
     const dash = /^\/radio\/dash\/([a-z0-9-]+)\/([a-z0-9.-]+)$/.exec(pathname);
     if (dash) return sendDash(req, res, dash[1]!, dash[2]!, mode);
     switch (pathname) {

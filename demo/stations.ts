@@ -107,6 +107,11 @@ export function extraStations(origin: string): DemoStation[] {
       logo: null,
     },
     { id: '30', nom: 'Brise par ffmpeg', flux: 'flux/ffmpeg.opus', logo: null },
+    { id: '31', nom: 'Grand Large sans perte', flux: 'flux/flac-44k16.flac', logo: null },
+    { id: '32', nom: 'Grand Large 24 bits', flux: 'flux/flac-48k24.flac', logo: null },
+    { id: '33', nom: 'Grand Large en Ogg FLAC', flux: 'flux/flac-44k16.oga', logo: null },
+    { id: '34', nom: 'Vague sans CORS', flux: 'sans-cors/hls/vague/live.m3u8', logo: null },
+    { id: '35', nom: 'Rivage en MP2', flux: 'flux/rivage.mp2', logo: null },
   ];
 }
 

@@ -37,13 +37,18 @@ export function nowPlayingFlags(state: Pick<SessionState, 'phase' | 'playing'>):
 }
 
 /** What the bar shows for a session state; the first matching row wins. */
-export function nowPlayingStatus(state: Pick<SessionState, 'phase' | 'playing'>): NowPlayingStatus {
+export function nowPlayingStatus(
+  state: Pick<SessionState, 'phase' | 'playing'> & Partial<Pick<SessionState, 'errorMessage'>>,
+): NowPlayingStatus {
   const flags = nowPlayingFlags(state);
   // The button follows `playing` alone, even in the error phase.
   const command: PlaybackCommand = state.playing ? 'pause' : 'play';
   const button = { command, buttonLabel: BUTTON_LABEL[command] };
-  if (flags.failed)
-    return { ...flags, ...button, text: STATUS_TEXT.failed, tone: 'alert', showBars: false };
+  if (flags.failed) {
+    // The handler's words for this failure: the give-up message, or one of their own.
+    const text = state.errorMessage ?? STATUS_TEXT.failed;
+    return { ...flags, ...button, text, tone: 'alert', showBars: false };
+  }
   if (flags.connecting)
     return { ...flags, ...button, text: STATUS_TEXT.connecting, tone: 'muted', showBars: false };
   if (state.playing)

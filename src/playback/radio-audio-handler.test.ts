@@ -340,6 +340,22 @@ describe('failures that no retry mends', () => {
     expect(t.player.sourceUrls).toHaveLength(1);
   });
 
+  it('says the format is undecodable, at once and without the series, when the player says so', async () => {
+    const t = setupHandler();
+    await startPlaying(t, t.stations[0]);
+    t.player.emitError(new LoadFailedError('Media error 4', { undecodable: true }));
+    await t.handler.sessionState.delivered();
+    expect(t.handler.sessionState.value).toEqual({
+      ...GIVEN_UP,
+      errorMessage: 'Ce format audio n’est pas lisible sur ton téléphone',
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.player.sourceUrls).toHaveLength(1);
+    // A tap tries again.
+    void t.handler.playStation(t.stations[0]);
+    expect(t.player.sourceUrls).toHaveLength(2);
+  });
+
   it('gives up at once on a permanent failure in the middle of the series', async () => {
     const t = setupHandler();
     t.player.loadOutcome = 'fail';

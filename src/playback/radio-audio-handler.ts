@@ -13,7 +13,7 @@ import type { OneShotTimer, StartTimer } from '../platform/timers';
 import { HeardSongs, type StationSongs } from './heard-songs';
 import { nowPlayingItemFor } from './now-playing-item';
 import { sessionStateFor } from './playback-state';
-import { decideOnStall, givenUpState } from './reconnection-policy';
+import { decideOnStall, givenUpState, UNDECODABLE_MESSAGE } from './reconnection-policy';
 import { skipTargetIndex } from './skip-target';
 import { SleepTimer, type SleepTimerState } from './sleep-timer';
 
@@ -73,7 +73,9 @@ export class RadioAudioHandler extends SessionHandler {
     this.#subscriptions = [
       player.events.subscribe(() => this.publishState(false)),
       player.playingChanges.subscribe(dropRepeats(() => this.publishState(false))),
-      player.errors.subscribe((error) => this.handleStall(isPermanent(error))),
+      player.errors.subscribe((error) =>
+        this.handleStall(isPermanent(error), failureMessage(error)),
+      ),
       player.phases.subscribe(
         dropRepeats((phase) => {
           if (phase === 'ready') this.#retryCount = 0;
@@ -232,7 +234,8 @@ export class RadioAudioHandler extends SessionHandler {
     } catch (error) {
       // A newer connect replaced this load; the newer one reports its own outcome.
       if (error instanceof LoadInterruptedError) return;
-      if (this.#currentStation?.id === station.id) this.handleStall(isPermanent(error));
+      if (this.#currentStation?.id === station.id)
+        this.handleStall(isPermanent(error), failureMessage(error));
     }
   }
 
@@ -253,8 +256,11 @@ export class RadioAudioHandler extends SessionHandler {
     );
   }
 
-  /** `permanent`: no retry can mend the failure, so the handler gives up at once. */
-  handleStall(permanent = false): void {
+  /**
+   * `permanent`: no retry can mend the failure, so the handler gives up at once, saying
+   * `message` where the failure has words of its own.
+   */
+  handleStall(permanent = false, message?: string): void {
     if (this.#disposed) return;
     const decision = decideOnStall({
       hasCurrentStation: this.#currentStation !== null,
@@ -273,7 +279,7 @@ export class RadioAudioHandler extends SessionHandler {
     this.#retryTimer?.cancel();
     this.player.stop().catch(ignoreFailure);
     this.#publishSongTitle(null);
-    this.sessionState.publish(givenUpState(this.sessionState.value));
+    this.sessionState.publish(givenUpState(this.sessionState.value, message));
   }
 
   #publishSongTitle(title: string | null): void {
@@ -300,6 +306,11 @@ function dropRepeats<T>(listener: (value: T) => void): (value: T) => void {
 }
 
 function ignoreFailure(): void {}
+
+/** The bar's words for a failure that has its own; else the give-up message. */
+function failureMessage(error: unknown): string | undefined {
+  return error instanceof LoadFailedError && error.undecodable ? UNDECODABLE_MESSAGE : undefined;
+}
 
 function isPermanent(error: unknown): boolean {
   return error instanceof LoadFailedError && error.permanent;

@@ -8,6 +8,8 @@ export const MIN_RECONNECT_DELAY_MS = 1000;
 export const MAX_RECONNECT_DELAY_MS = 5000;
 
 export const RECONNECT_GIVE_UP_MESSAGE = 'La radio ne répond pas';
+/** The radio answers, but in a format that this phone decodes on no road. */
+export const UNDECODABLE_MESSAGE = 'Ce format audio n’est pas lisible sur ton téléphone';
 
 /** The wait before attempt n (from 1): 1, 2, 3, 4, then 5 s for every later attempt. */
 export function reconnectDelayMs(attempt: number): number {
@@ -42,13 +44,16 @@ export function decideOnStall(context: StallContext): StallDecision {
 }
 
 /** The published state once the policy gives up: only play is offered, with the message. */
-export function givenUpState(current: SessionState): SessionState {
+export function givenUpState(
+  current: SessionState,
+  errorMessage: string = RECONNECT_GIVE_UP_MESSAGE,
+): SessionState {
   return Object.freeze({
     ...current,
     phase: 'error',
     playing: false,
     controls: Object.freeze([STOCK_CONTROLS.play]),
     compactControls: Object.freeze([0]),
-    errorMessage: RECONNECT_GIVE_UP_MESSAGE,
+    errorMessage,
   });
 }

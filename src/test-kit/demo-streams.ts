@@ -18,6 +18,8 @@ export interface LogEntry {
   readonly icyTitles: ReadonlyArray<{ readonly title: string; readonly atS: number }>;
   /** Where a looped stream's first whole frame sits on its station's clock, in seconds. */
   readonly firstFrameAtS: number | null;
+  /** The request's `Sec-Fetch-Dest`: `empty` for a page's fetch or XHR, `audio` for the element's. */
+  readonly dest: string | null;
 }
 
 /** A URL of the demo directory, with a query of its own so its requests can be told apart. */

@@ -19,6 +19,7 @@ import { ProgressiveSource } from './roads/progressive-source';
 import { loadWrappedReader } from './roads/stream-opening';
 import { hasWrappedEnding } from './formats/stream-format';
 import type { SourceAttachment, SourceReports } from './source-attachment';
+import { SwappedAttachment } from './roads/swapped-attachment';
 import { watchCueTitles } from './titles/cue-titles';
 import { StreamRoutes } from './address/stream-routes';
 import {
@@ -72,6 +73,10 @@ interface Source {
   onElement: 'stream' | 'playlist' | null;
   /** The address the element's own src took: the station's, an entry of its playlist, upgraded. */
   elementUrl: string | null;
+  /** The browser's own HLS took a playlist that hls.js could not read (no CORS). */
+  hlsRefused?: boolean;
+  /** The element was given frames that no Media Source here takes: its refusal is final. */
+  undecodable?: boolean;
 }
 
 /** Sources whose engine is the element itself: releasing its src is all there is to do. */
@@ -255,6 +260,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
       if (!current()) return ELEMENT_ONLY;
       source.onElement = kind;
       source.elementUrl = address;
+      source.undecodable = why === 'undecodable-format';
       if (why) this.#showRoad('element', why);
       // A new request: the element gets the whole no-data limit for its first bytes.
       this.#watchdog.fed();
@@ -294,21 +300,42 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
       },
       element: (address, why) => onElement(address, 'stream', why),
       hls: async (address) => {
-        const road = hlsRoadHere(element, this.#preferBrowserHls);
+        const refusedBefore = this.#routes.hlsOnElement(address);
+        const road = hlsRoadHere(element, this.#preferBrowserHls || refusedBefore);
         if (road === 'none') throw new Error('HLS playlists cannot be played in this browser');
+        const browserHls = (why?: HandOver) => {
+          source.hlsRefused = why === 'cors-refused';
+          onElement(address, 'playlist', why);
+          if (!current()) return ELEMENT_ONLY;
+          this.#showFacts(deliveredFacts('HLS'));
+          return watchCueTitles(element.textTracks, reports);
+        };
         if (road === 'hls.js') {
           const Hls = await this.#loadHls();
           if (!current()) return ELEMENT_ONLY;
           // A Media Source that takes none of hls.js's codecs leaves the browser's own HLS.
           if (Hls.isSupported() || element.canPlayType(HLS_MIME_TYPE) === '') {
+            const engine = new SwappedAttachment();
+            const onRefused = () => {
+              if (!current() || engine.swapped) return engine.swapped;
+              const step = this.#routes.hlsRefused(element.canPlayType(HLS_MIME_TYPE) !== '');
+              if (step.next !== 'switch-to-element') return false;
+              console.warn(
+                `Stream ${address}: no readable answer to hls.js, played by the browser’s own HLS`,
+              );
+              // hls.js lets the element go before the element takes the playlist itself.
+              queueMicrotask(() => {
+                engine.swap(() => browserHls(step.handOver));
+                // A new src pauses the element: the sound asked for is asked for again.
+                if (current() && this.state.playing) void this.#requestSound();
+              });
+              return true;
+            };
             this.#showFacts(deliveredFacts('HLS'));
-            return attachHls(Hls, element, address, reports);
+            return engine.start(attachHls(Hls, element, address, reports, onRefused));
           }
         }
-        onElement(address, 'playlist');
-        if (!current()) return ELEMENT_ONLY;
-        this.#showFacts(deliveredFacts('HLS'));
-        return watchCueTitles(element.textTracks, reports);
+        return browserHls(refusedBefore ? 'cors-refused' : undefined);
       },
       dash: async (address) => {
         const createPlayer = await this.#loadDash();
@@ -358,6 +385,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     const played = this.#source!;
     if (played.onElement === 'stream' && played.elementUrl)
       this.#routes.took(played.elementUrl, 'element-played');
+    if (played.hlsRefused && played.elementUrl) this.#routes.hlsPlayedOnElement(played.elementUrl);
     const pending = this.#pending;
     this.#pending = null;
     this.#update({ phase: 'ready' });
@@ -445,11 +473,18 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
 
   #onMediaError(): void {
     if (!this.#isAttached()) return;
-    this.#fail(this.#source!.id, describeMediaError(this.#element.error));
+    const source = this.#source!;
+    const error = this.#element.error;
+    // The element refused frames that Media Source cannot take either: no road here plays them.
+    const undecodable =
+      source.undecodable === true &&
+      (error?.code === MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED ||
+        error?.code === MediaError.MEDIA_ERR_DECODE);
+    this.#fail(source.id, describeMediaError(error), false, undecodable);
   }
 
   /** Releases a failed source and reports the failure once: to its setSource, or on `errors`. */
-  #fail(sourceId: number, description: string, permanent = false): void {
+  #fail(sourceId: number, description: string, permanent = false, undecodable = false): void {
     const source = this.#source;
     if (source?.id !== sourceId) return;
     if (source.onElement === 'stream' && source.elementUrl)
@@ -460,7 +495,7 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
     this.#pending = null;
     this.#releaseSource();
     this.#update({ phase: 'idle' });
-    const error = new LoadFailedError(description, { permanent });
+    const error = new LoadFailedError(description, { permanent, undecodable });
     if (pending) pending.reject(error);
     else if (!this.#disposed) this.errors.emit(error);
   }

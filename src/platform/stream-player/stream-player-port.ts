@@ -67,10 +67,16 @@ export class LoadInterruptedError extends Error {
  */
 export class LoadFailedError extends Error {
   readonly permanent: boolean;
+  /** The stream is of a format that this browser decodes on no road: permanent too. */
+  readonly undecodable: boolean;
 
-  constructor(message: string, { permanent = false }: { permanent?: boolean } = {}) {
+  constructor(
+    message: string,
+    { permanent = false, undecodable = false }: { permanent?: boolean; undecodable?: boolean } = {},
+  ) {
     super(message);
     this.name = 'LoadFailedError';
-    this.permanent = permanent;
+    this.permanent = permanent || undecodable;
+    this.undecodable = undecodable;
   }
 }

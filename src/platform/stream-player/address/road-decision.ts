@@ -30,7 +30,12 @@ export type HandOver =
   /** The reader found no audio it could take in the stream's start. */
   | 'parser-refused'
   /** The element played this address before: fetch was refused then. */
-  | 'known-element';
+  | 'known-element'
+  /**
+   * Confirmed frames of a format that no Media Source here takes (MPEG Layer I or II): the
+   * element is tried once, and its refusal is named as such, not retried.
+   */
+  | 'undecodable-format';
 
 /** What the fetch road may find in an answer that sends the stream to the element. */
 export type FoundByFetch = Exclude<HandOver, 'cors-refused' | 'known-element'>;
@@ -76,4 +81,17 @@ export function decideRoad(
     case 'element-played':
       return { next: 'keep', learn: 'element' };
   }
+}
+
+/**
+ * What a live HLS playlist's refused request (no readable answer: no CORS, or the network) means
+ * for hls.js's attempt. The browser's own HLS needs no CORS: where the element plays HLS itself,
+ * the attempt goes on there at once, as a refused plain stream goes to the element; and once it
+ * played there, the playlist's origin goes there first for the rest of the session. Offline, or
+ * without HLS of the browser's own, the attempt fails as before.
+ */
+export function decideHlsRefused(browserHls: boolean, online: boolean): RoadStep {
+  return browserHls && online
+    ? { next: 'switch-to-element', learn: null, handOver: 'cors-refused' }
+    : { next: 'fail', learn: null };
 }

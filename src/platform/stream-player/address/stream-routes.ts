@@ -1,4 +1,6 @@
+import { originOf } from './origin-of';
 import {
+  decideHlsRefused,
   decideRoad,
   firstRoad,
   type FoundByFetch,
@@ -15,6 +17,8 @@ import {
  */
 export class StreamRoutes {
   readonly #known = new Map<string, StreamRoad>();
+  /** Origins whose HLS the browser's own player played once hls.js was refused there. */
+  readonly #hlsOnElement = new Set<string>();
   readonly #isOnline: () => boolean;
 
   constructor(isOnline: () => boolean = () => true) {
@@ -34,5 +38,20 @@ export class StreamRoutes {
     const step = decideRoad(this.known(url), outcome, this.#isOnline(), found);
     if (step.learn) this.#known.set(url, step.learn);
     return step;
+  }
+
+  /** Whether `url`'s origin refused hls.js and played on the browser's own HLS in this session. */
+  hlsOnElement(url: string): boolean {
+    return this.#hlsOnElement.has(originOf(url));
+  }
+
+  /** hls.js's request for a playlist got no readable answer: how the attempt goes on. */
+  hlsRefused(browserHls: boolean): RoadStep {
+    return decideHlsRefused(browserHls, this.#isOnline());
+  }
+
+  /** The browser's own HLS played `url` after hls.js was refused: its origin goes there next. */
+  hlsPlayedOnElement(url: string): void {
+    this.#hlsOnElement.add(originOf(url));
   }
 }

@@ -18,6 +18,11 @@ export interface AudioRun extends FrameRun {
 /** Turns a stream's chunks into runs that a Media Source of `mimeType` takes. */
 export interface RunReader {
   push(chunk: Uint8Array): AudioRun;
+  /**
+   * The longest audio in one Ogg page so far, in seconds: a page goes on only once its last
+   * byte is in, so the audio ahead must outlast the wait for the next whole one.
+   */
+  readonly longestPageS?: number;
 }
 
 /** Runs one after another, as one; the songs' places follow their bytes. */

@@ -1,22 +1,10 @@
 // Ogg pages as they arrive, and the chains they form: a radio server starts a new chain (a new
 // serial number, new header packets) at each song, so each chain's comment header names its song.
 import { commentPacketTitle } from '../titles/stream-comments';
+import { concatAll } from './frame-sync';
 
 const HEADER_BYTES = 27;
 
-/**
- * The parts one after another, in one new array. Its own copy here: an import from the frame
- * reader would split a shared chunk off the player's for this lazy one.
- */
-export function joinBytes(parts: readonly Uint8Array[]): Uint8Array {
-  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    joined.set(part, at);
-    at += part.length;
-  }
-  return joined;
-}
 const FIRST_PAGE = 0x02;
 
 export interface OggPage {
@@ -52,7 +40,7 @@ export class OggPageReader {
   }
 
   push(chunk: Uint8Array): OggPage[] {
-    const data = this.#pending.length > 0 ? joinBytes([this.#pending, chunk]) : chunk;
+    const data = this.#pending.length > 0 ? concatAll([this.#pending, chunk]) : chunk;
     const pages: OggPage[] = [];
     let at = 0;
     while (at + HEADER_BYTES <= data.length) {
@@ -205,7 +193,7 @@ export class OggChains {
       if (chain.packets >= 2) return;
       chain.open.push(piece);
       if (index === page.pieces.length - 1 && !page.lastPieceEnds) return;
-      const packet = joinBytes(chain.open);
+      const packet = concatAll(chain.open);
       chain.open = [];
       chain.packets = 2;
       chain.title = commentPacketTitle(packet) ?? null;

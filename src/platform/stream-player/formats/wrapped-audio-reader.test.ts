@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { parseOggVorbisChains } from '../../../../demo/ogg-vorbis-chains';
 import { opus, OPUS_PRE_SKIP, opusChain } from '../../../test-kit/ogg-fixtures';
 import { joinRuns, type AudioRun } from './audio-run';
+import { parseOggFlacLoop } from '../../../../demo/flac-loop';
 import { WrappedAudioReader } from './wrapped-audio-reader';
 
 const PAGE_S = opus.samplesPerPage / 48_000;
@@ -80,12 +81,28 @@ describe('WrappedAudioReader on a chained Ogg Opus stream', () => {
     ]);
   });
 
-  it('gives up on bytes that hold no Ogg audio within its search limit', () => {
+  it('gives up on bytes that hold no Ogg audio within its search limit and one page more', () => {
     const reader = new WrappedAudioReader('ogg', 1000);
     expect(reader.push(new Uint8Array(800).fill(0x4f)).bytes).toHaveLength(0);
-    expect(reader.gaveUp).toBe(false);
     reader.push(new Uint8Array(800));
+    // Past the limit, a page of up to 64 KiB may still be on its way.
+    expect(reader.gaveUp).toBe(false);
+    reader.push(new Uint8Array(64 * 1024));
     expect(reader.gaveUp).toBe(true);
+  });
+
+  it('finds CD-rate Ogg FLAC whose first audio page ends past the 64 KiB search', () => {
+    const file = readFileSync(
+      new URL('../../../../demo/media/flac/grand-large-44k16.flac', import.meta.url),
+    );
+    const stream = parseOggFlacLoop(file).listen().frames(0, 2);
+    const reader = new WrappedAudioReader('ogg', 64 * 1024);
+    let audioS = 0;
+    for (let at = 0; at < stream.length; at += 4096)
+      audioS += reader.push(stream.subarray(at, at + 4096)).durationS;
+    expect(reader.gaveUp).toBe(false);
+    expect(reader.mimeType).toBe('audio/mp4;codecs="flac"');
+    expect(audioS).toBeGreaterThan(0.9);
   });
 });
 

@@ -3,11 +3,16 @@
 import CodecParser, { type CodecFrame, type OggPage as ParsedPage } from 'codec-parser';
 import MSEAudioWrapper, { getWrappedMimeType } from 'mse-audio-wrapper';
 import type { AudioRun, RunReader, RunTitle } from './audio-run';
-import { joinBytes, OggChains, OggPageReader, type OggChain } from './ogg-chains';
+import { placeFragment } from './fragment-time';
+import { concatAll } from './frame-sync';
+import { OggChains, OggPageReader, type OggChain } from './ogg-chains';
 import { flacMetadata } from '../titles/stream-comments';
 
 /** The container a stream's type or first bytes name. */
 export type WrappedContainer = 'ogg' | 'flac';
+
+/** The longest Ogg page: its header, 255 lacing values, and 255 segments of 255 bytes. */
+const MAX_OGG_PAGE_BYTES = 27 + 255 + 255 * 255;
 
 /** Past this, a FLAC head whose metadata has not ended (a large picture) names no song. */
 const FLAC_METADATA_LIMIT_BYTES = 256 * 1024;
@@ -37,6 +42,8 @@ export class WrappedAudioReader implements RunReader {
   readonly #pages = new OggPageReader();
   readonly #chains = new OggChains();
   #wrapper: MSEAudioWrapper | null = null;
+  /** Samples wrapped so far in the wrapper's chain: where its next MP4 fragment starts. */
+  #wrappedSamples = 0;
   /** The Ogg chain being wrapped. */
   #serial: number | null = null;
   /** Chains whose first page went in, in order, for when their audio comes out of the parser. */
@@ -47,6 +54,7 @@ export class WrappedAudioReader implements RunReader {
   /** The type of the chain being wrapped. */
   #chainMimeType: string | null = null;
   #searchedBytes = 0;
+  #longestPageS = 0;
   #gaveUp = false;
   /** Why the parser or the wrapper last refused the stream, for the hand-over's reason. */
   #refusal: string | null = null;
@@ -58,13 +66,20 @@ export class WrappedAudioReader implements RunReader {
 
   constructor(container: WrappedContainer, searchLimitBytes = 64 * 1024) {
     this.#container = container;
-    this.#searchLimitBytes = searchLimitBytes;
+    // An Ogg page goes to the parser only once whole, and one page of CD-rate FLAC nearly fills
+    // the search by itself (255 segments: 64 KiB): the search goes on for one more page.
+    this.#searchLimitBytes = searchLimitBytes + (container === 'ogg' ? MAX_OGG_PAGE_BYTES : 0);
     this.#parser = this.#newParser();
   }
 
   /** The Media Source type of the segments, from the first run with audio on. */
   get mimeType(): string | null {
     return this.#mimeType;
+  }
+
+  /** The longest audio of one Ogg page so far (0 for raw FLAC, whose frames go on one by one). */
+  get longestPageS(): number {
+    return this.#longestPageS;
   }
 
   /** True once the search limit passed without audio. */
@@ -94,6 +109,7 @@ export class WrappedAudioReader implements RunReader {
         if (!chain) continue;
         const { codec, title } = chain;
         this.#serial = serial;
+        this.#wrappedSamples = 0;
         this.#wrapper = new MSEAudioWrapper(
           this.#container === 'ogg' ? 'audio/ogg' : 'audio/flac',
           {
@@ -116,7 +132,13 @@ export class WrappedAudioReader implements RunReader {
         this.#wrapper = null;
         continue;
       }
-      for (const frame of frames.codecFrames) durationMs += frame.duration;
+      let pageMs = 0;
+      for (const frame of frames.codecFrames) pageMs += frame.duration;
+      durationMs += pageMs;
+      if (this.#container === 'ogg')
+        this.#longestPageS = Math.max(this.#longestPageS, pageMs / 1000);
+      if (this.#chainMimeType?.startsWith('audio/mp4'))
+        this.#placeFragments(segments, frames.codecFrames);
       for (const segment of segments) emit(segment);
     }
     if (!this.#mimeType) {
@@ -125,10 +147,22 @@ export class WrappedAudioReader implements RunReader {
     }
     if (bytes === 0) return EMPTY_RUN;
     return {
-      bytes: out.length === 1 ? out[0]! : joinBytes(out),
+      bytes: out.length === 1 ? out[0]! : concatAll(out),
       durationS: durationMs / 1000,
       ...(titles.length > 0 ? { titles } : {}),
     };
+  }
+
+  /** Each MP4 fragment at its place in the chain, after the samples wrapped before it. */
+  #placeFragments(segments: readonly Uint8Array[], codecFrames: readonly CodecFrame[]): void {
+    let next = 0;
+    for (const segment of segments) {
+      const count = placeFragment(segment, this.#wrappedSamples);
+      if (count === null) continue;
+      for (const frame of codecFrames.slice(next, next + count))
+        this.#wrappedSamples += frame.samples;
+      next += count;
+    }
   }
 
   /** The parser's audio frames in this chunk, by the chain they belong to. */
@@ -159,7 +193,7 @@ export class WrappedAudioReader implements RunReader {
       if (header) this.#headerPages.push(page.bytes);
       let parsedPages: ParsedPage[];
       try {
-        parsedPages = [...parse<ParsedPage>(this.#parser, joinBytes([page.bytes, PAGE_RELEASE]))];
+        parsedPages = [...parse<ParsedPage>(this.#parser, concatAll([page.bytes, PAGE_RELEASE]))];
       } catch (error) {
         // As the frame reader does at the next frame: a parser of its own from the next page on,
         // told the chain's headers again.
@@ -186,7 +220,7 @@ export class WrappedAudioReader implements RunReader {
     this.#parser = this.#newParser();
     try {
       for (const head of this.#headerPages) {
-        if (head !== refused) Array.from(parse(this.#parser, joinBytes([head, PAGE_RELEASE])));
+        if (head !== refused) Array.from(parse(this.#parser, concatAll([head, PAGE_RELEASE])));
       }
     } catch (error) {
       // Headers it cannot read: the next chain's start begins the stream again.
@@ -220,7 +254,7 @@ export class WrappedAudioReader implements RunReader {
   /** Keeps a FLAC stream's first bytes until its comment block, for the song's name. */
   #readFlacHead(chunk: Uint8Array): void {
     if (!this.#flacHead) return;
-    const head = joinBytes([this.#flacHead, chunk]);
+    const head = concatAll([this.#flacHead, chunk]);
     const metadata = flacMetadata(head);
     if (metadata.complete) {
       this.#flacTitle = metadata.title;

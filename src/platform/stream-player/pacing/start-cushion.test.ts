@@ -153,6 +153,44 @@ describe('startCushion', () => {
   });
 });
 
+describe('startCushion on a stream of pages', () => {
+  const page = (atMs: number, audioS = 1): Arrival => ({ atMs, audioS });
+
+  it.each([
+    // ffmpeg's one-second pages, a burst of one: the next page comes only a second later.
+    ['one page of 1 s, just in', [page(0)], 0, 1, 1.35, 'waits-page'],
+    [
+      'two pages of 1 s, 1.06 s apart',
+      [page(0), page(1060)],
+      1060,
+      1,
+      0.1 + 1.25 * 1.06,
+      'waits-page',
+    ],
+    // Icecast's usual burst of 64 KiB: many pages at once, far past the page's wait, so at once.
+    ['a burst of 20 pages of 1 s', [page(0, 20)], 0, 1, 1.35, 'waits-page'],
+    // The demo's 200 ms pages on a steady link: the link's gaps already ask for as much.
+    [
+      '200 ms pages at their rate',
+      [0, 200, 400].map((atMs) => page(atMs, 0.2)),
+      400,
+      0.2,
+      0.35,
+      'gaps',
+    ],
+  ] as const)('%s: asks for its cushion', (_, arrivals, nowMs, pageS, cushionS, verdict) => {
+    const decision = startCushion(arrivals, nowMs, 0, pageS);
+    expect(decision.verdict).toBe(verdict);
+    expect(decision.cushionS).toBeCloseTo(cushionS);
+  });
+
+  it('starts with the next page in: the audio then outlasts the wait for the one after', () => {
+    const arrivals = [page(0), page(1000)];
+    expect(startCushion(arrivals.slice(0, 1), 0, 0, 1).cushionS).toBeGreaterThan(1);
+    expect(startCushion(arrivals, 1000, 0, 1).cushionS).toBeLessThanOrEqual(2);
+  });
+});
+
 describe('LinkMemory', () => {
   it('keeps the longest gap of each server, whatever the mount', () => {
     const memory = new LinkMemory();

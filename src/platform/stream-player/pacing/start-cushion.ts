@@ -40,7 +40,9 @@ export type LinkVerdict =
   /** It keeps up now, but the same server's link held data back earlier. */
   | 'held-before'
   /** It keeps up, with short gaps only. */
-  | 'keeps-up';
+  | 'keeps-up'
+  /** Its pages are long: the audio ahead must outlast the wait for the next whole one. */
+  | 'waits-page';
 
 export interface StartCushion {
   /** Seconds of audio to have buffered before the sound starts. */
@@ -53,12 +55,39 @@ export interface StartCushion {
  * first) and the time now: less than the full cushion only once the first few hundred ms came at
  * the stream's rate or faster, and then enough to outlast a little more than the longest gap seen,
  * here or, earlier in the session, from the same server (`gapBeforeMs`), within the least and the
- * full cushion.
+ * full cushion. A stream that arrives in pages of `pageS` seconds (Ogg: each goes on once whole)
+ * gets, whatever its burst, enough to outlast the next page's arrival: a page, or the longest
+ * gap if longer, with the same margin as any gap.
  */
 export function startCushion(
   arrivals: readonly Arrival[],
   nowMs: number,
   gapBeforeMs = 0,
+  pageS = 0,
+): StartCushion {
+  const cushion = linkCushion(arrivals, nowMs, gapBeforeMs);
+  if (pageS <= 0) return cushion;
+  const pageCushionS =
+    ELEMENT_RESERVE_S + GAP_FACTOR * Math.max(pageS, longestGapMs(arrivals, nowMs) / 1000);
+  return pageCushionS > cushion.cushionS
+    ? { cushionS: pageCushionS, verdict: 'waits-page' }
+    : cushion;
+}
+
+/** The longest wait between two arrivals so far, and since the last one. */
+function longestGapMs(arrivals: readonly Arrival[], nowMs: number): number {
+  const last = arrivals.at(-1);
+  let gapMs = last ? nowMs - last.atMs : 0;
+  for (let i = 1; i < arrivals.length; i += 1) {
+    gapMs = Math.max(gapMs, arrivals[i]!.atMs - arrivals[i - 1]!.atMs);
+  }
+  return gapMs;
+}
+
+function linkCushion(
+  arrivals: readonly Arrival[],
+  nowMs: number,
+  gapBeforeMs: number,
 ): StartCushion {
   const full = (verdict: LinkVerdict): StartCushion => ({ cushionS: START_CUSHION_S, verdict });
   const first = arrivals[0];
@@ -70,10 +99,7 @@ export function startCushion(
   // The first arrival is left out: it holds whatever gathered before the watch began.
   if ((bufferedS - first.audioS) / (watchedMs / 1000) < KEEP_UP_RATE) return full('behind');
 
-  let gapMs = nowMs - arrivals.at(-1)!.atMs;
-  for (let i = 1; i < arrivals.length; i += 1) {
-    gapMs = Math.max(gapMs, arrivals[i]!.atMs - arrivals[i - 1]!.atMs);
-  }
+  const gapMs = longestGapMs(arrivals, nowMs);
   const cushionFor = (ms: number) =>
     Math.min(
       START_CUSHION_S,

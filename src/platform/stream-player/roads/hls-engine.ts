@@ -8,12 +8,21 @@ export function attachHls(
   element: HTMLMediaElement,
   url: string,
   { reportFatal, reportData, reportTitle }: SourceReports,
+  /**
+   * The playlist's request got no readable answer (no CORS, or no network): true when another
+   * road takes the attempt over, and hls.js's own error is then no failure.
+   */
+  onRefused?: () => boolean,
 ): SourceAttachment {
   if (!HlsEngine.isSupported()) throw new Error('HLS playlists cannot be played in this browser');
   // The titles are read from the parsed ID3 samples below: no cue track of them, which hls.js
   // would make as a <track> loading a data: address that the page's media-src refuses.
   const hls = new HlsEngine({ enableID3MetadataCues: false, enableEmsgMetadataCues: false });
   hls.on(HlsEngine.Events.ERROR, (_event, data) => {
+    // A refused request has status 0; hls.js would try it again, fatally, a second later.
+    const refused =
+      data.details === HlsEngine.ErrorDetails.MANIFEST_LOAD_ERROR && data.response?.code === 0;
+    if (refused && onRefused?.()) return;
     if (data.fatal) reportFatal(`HLS ${data.type}: ${data.details}`);
   });
   // A live playlist's next segment may come a whole segment later: long segments stretch the limit.

@@ -54,19 +54,24 @@ describe('ProgressiveSource on ffmpeg’s Ogg, a second of audio per page', () =
       // The header pages and the first audio page, and nothing of the page after it.
       const held = pageEnds(file)[2]!;
       const { source, element } = sourceOn([file.slice(0, held)]);
-      // A second of audio is past the start cushion: it starts on that page alone.
-      await source.start();
+      // The sound waits for the next page (the audio ahead must outlast its wait), but this one
+      // is in Media Source already.
+      void source.start().catch(() => {});
+      await expect
+        .poll(() => (element.buffered.length === 1 ? element.buffered.end(0) : 0))
+        .toBeGreaterThan(0.9);
       expect(element.src).toMatch(/^blob:/);
-      expect(element.buffered.length).toBe(1);
-      expect(element.buffered.end(0)).toBeGreaterThan(0.9);
     },
   );
 
   it('hands a stream whose start holds no audio it can read to the element, saying why', async () => {
-    // An Ogg capture and then bytes that are no page, past the reader's 64 KiB search.
-    const junk = new Uint8Array(80 * 1024).fill(0x4f);
+    // An Ogg capture and then bytes that are no page, past the reader's 64 KiB search and the
+    // one page more that it waits for.
+    const junk = new Uint8Array(160 * 1024).fill(0x4f);
     junk.set([0x4f, 0x67, 0x67, 0x53, 0]);
-    const { source } = sourceOn([junk.subarray(0, 40 * 1024), junk.subarray(40 * 1024)]);
+    const { source } = sourceOn(
+      [0, 1, 2, 3].map((i) => junk.subarray(i * 40 * 1024, (i + 1) * 40 * 1024)),
+    );
     const error = await source.start().then(
       () => null,
       (e: unknown) => e,

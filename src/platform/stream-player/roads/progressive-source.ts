@@ -192,7 +192,8 @@ export class ProgressiveSource implements SourceAttachment {
   #startCushionS(arrivals: readonly Arrival[]): number {
     const { links, url, fixedCushions } = this.#options;
     if (fixedCushions) return fixedCushions.startS;
-    return startCushion(arrivals, this.#now(), links?.longestGapMs(url)).cushionS;
+    const { longestPageS } = this.#reader;
+    return startCushion(arrivals, this.#now(), links?.longestGapMs(url), longestPageS).cushionS;
   }
 
   /** One read of the body; what it brings counts as audio arriving (told now, or by the caller). */

@@ -1,5 +1,6 @@
 import type { AudioRun, RunReader } from '../formats/audio-run';
 import { concatAll, type FrameFormat, type FrameReader } from '../formats/frame-sync';
+import { undecodableFrames } from '../formats/undecodable-frames';
 import type { ChunkBody } from '../titles/titled-stream';
 import { canFeed, MediaSourceFeed, type FeedType } from './media-source-feed';
 import type { FoundByFetch, RoadOutcome } from '../address/road-decision';
@@ -23,6 +24,9 @@ export function loadWrappedReader(): Promise<WrappedReaderModule> {
   wrappedReader.catch(() => (wrappedReader = null));
   return wrappedReader;
 }
+
+/** The first bytes kept to judge a body without frames: two frames of MP2 at 384 kbit/s. */
+const HEAD_BYTES = 4096;
 
 /** How far into a body the first frame is looked for. */
 export const SEARCH_LIMIT_BYTES = 64 * 1024;
@@ -136,7 +140,8 @@ export class StreamOpening {
       const { done, value } = first ? { done: false as const, value: first } : await read(body);
       first = null;
       if (!done) {
-        if (headBytes < 1024) {
+        const kept = headBytes < HEAD_BYTES;
+        if (kept) {
           head.push(value);
           headBytes += value.length;
         }
@@ -157,6 +162,13 @@ export class StreamOpening {
           }
           return { type: this.#checkFeedable(format), firstRun, reader: frames };
         }
+        // Frames of a format no Media Source here takes: no need to search the rest.
+        const undecodable = kept && !frames.format ? undecodableFrames(concatAll(head)) : null;
+        if (undecodable)
+          this.#needsElement(
+            `${undecodable} frames, which Media Source cannot take`,
+            'undecodable-format',
+          );
         if (!frames.gaveUp) continue;
       }
       this.#unframed(concatAll(head), declared, done);

@@ -1,3 +1,4 @@
+import { originOf } from '../address/origin-of';
 import type { GetPreferences } from '../../preferences-store';
 import type { IcyReaderClass } from './icy-frames';
 
@@ -167,12 +168,4 @@ export function readMetaInt(headers: Headers): number | null {
   if (value === null || !/^\s*\d+\s*$/.test(value)) return null;
   const bytes = Number(value);
   return bytes > 0 ? bytes : null;
-}
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return url;
-  }
 }
