@@ -1,29 +1,14 @@
 import type { OpenedAnswer } from './follow-address';
-import { FetchRoadError } from '../roads/stream-opening';
+import { describe, FetchRoadError, requestStream } from '../roads/stream-opening';
 
-/**
- * Fetches an address once and takes its first bytes, from which the player tells what it is. No
- * headers of our own: a request with one needs a preflight that most radio servers refuse.
- */
+/** Fetches an address once and takes its first bytes, from which the player tells what it is. */
 export async function openAnswer(
   url: string,
   signal: AbortSignal,
   onData: () => void,
 ): Promise<OpenedAnswer> {
-  let response: Response;
-  try {
-    response = await fetch(url, { signal });
-  } catch (error) {
-    if (signal.aborted) throw error;
-    // A refusal for CORS and a network failure look the same: no response at all.
-    throw new FetchRoadError('refused', `No readable answer: ${describe(error)}`);
-  }
-  if (!response.ok) {
-    void response.body?.cancel().catch(ignore);
-    throw new FetchRoadError('failed', `The stream answered HTTP ${response.status}`);
-  }
-  if (!response.body) throw new FetchRoadError('failed', 'The stream answered without a body');
-  const reader = response.body.getReader();
+  const { response, body } = await requestStream(url, signal);
+  const reader = body.getReader();
   const cancel = () => void reader.cancel().catch(ignore);
   let firstBytes = new Uint8Array();
   try {
@@ -50,10 +35,6 @@ export async function openAnswer(
     reader,
     cancel,
   };
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function ignore(): void {}

@@ -51,6 +51,30 @@ export class FetchRoadError extends Error {
   }
 }
 
+/**
+ * One GET of a stream, with no headers of our own: a request with one needs a preflight that
+ * radio servers refuse. No answer, an error status and no body each fail as the fetch road's.
+ */
+export async function requestStream(
+  url: string,
+  signal: AbortSignal,
+): Promise<{ response: Response; body: ReadableStream<Uint8Array<ArrayBuffer>> }> {
+  let response: Response;
+  try {
+    response = await fetch(url, { signal });
+  } catch (error) {
+    if (signal.aborted) throw error;
+    // A refusal for CORS and a network failure look the same: no response at all.
+    throw new FetchRoadError('refused', `No readable answer: ${describe(error)}`);
+  }
+  if (!response.ok) {
+    void response.body?.cancel().catch(() => {});
+    throw new FetchRoadError('failed', `The stream answered HTTP ${response.status}`);
+  }
+  if (!response.body) throw new FetchRoadError('failed', 'The stream answered without a body');
+  return { response, body: response.body };
+}
+
 export interface StreamOpeningOptions {
   readonly element: HTMLMediaElement;
   readonly url: string;
@@ -102,20 +126,11 @@ export class StreamOpening {
   }> {
     const { url, opened, signal } = this.#options;
     if (opened) return { body: opened.reader, declared: this.#declared(opened.contentType) };
-    let response: Response;
-    try {
-      // No headers of our own: a request with one needs a preflight that radio servers refuse.
-      response = await fetch(url, { signal });
-    } catch (error) {
-      if (signal.aborted) throw error;
-      // A refusal for CORS and a network failure look the same: no response at all.
-      throw new FetchRoadError('refused', `No readable answer: ${describe(error)}`);
-    }
-    if (!response.ok)
-      throw new FetchRoadError('failed', `The stream answered HTTP ${response.status}`);
-    const declared = this.#declared(response.headers.get('content-type'));
-    if (!response.body) throw new FetchRoadError('failed', 'The stream answered without a body');
-    return { body: response.body.getReader(), declared };
+    const { response, body } = await requestStream(url, signal);
+    return {
+      body: body.getReader(),
+      declared: this.#declared(response.headers.get('content-type')),
+    };
   }
 
   #declared(contentType: string | null): DeclaredFormat {
