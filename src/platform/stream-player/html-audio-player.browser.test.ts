@@ -208,6 +208,10 @@ describe('HtmlAudioPlayer', () => {
       expect(element.src).toMatch(/^blob:/);
       expect(player.phase).toBe('ready');
       await expect.poll(() => element.currentTime, { timeout: 10_000 }).toBeGreaterThan(0.5);
+      // The demo's segments are AAC: what hls.js set its buffer up for.
+      const facts: unknown[] = [];
+      player.streamFacts.subscribe((value) => facts.push(value))();
+      expect(facts).toEqual([expect.objectContaining({ delivery: 'HLS', codec: 'AAC' })]);
 
       await player.stop();
       expect(element.hasAttribute('src')).toBe(false);

@@ -34,7 +34,7 @@ import type { HandOver } from './address/road-decision';
 import { LinkMemory } from './pacing/start-cushion';
 import type { FixedCushions } from './pacing/fixed-cushions';
 import { PlayerStreams } from './player-state';
-import { deliveredFacts, readStreamFacts, type StreamFacts } from './stream-facts';
+import { codecNamed, deliveredFacts, readStreamFacts, type StreamFacts } from './stream-facts';
 
 export interface HtmlAudioPlayerOptions {
   /** The one element the player plays through; a new, detached <audio> when absent. */
@@ -332,7 +332,11 @@ export class HtmlAudioPlayer extends PlayerStreams implements StreamPlayer {
               return true;
             };
             this.#showFacts(deliveredFacts('HLS'));
-            return engine.start(attachHls(Hls, element, address, reports, onRefused));
+            const onCodec = (codec: string) => {
+              if (current() && !engine.swapped)
+                this.#showFacts(deliveredFacts('HLS', codecNamed(codec)));
+            };
+            return engine.start(attachHls(Hls, element, address, reports, onRefused, onCodec));
           }
         }
         return browserHls(refusedBefore ? 'cors-refused' : undefined);

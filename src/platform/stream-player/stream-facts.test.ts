@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { streamLine } from '../../home/stream-line';
-import { deliveredFacts, readStreamFacts, type StreamFacts } from './stream-facts';
+import { codecNamed, deliveredFacts, readStreamFacts, type StreamFacts } from './stream-facts';
 
 const media = (path: string) =>
   new Uint8Array(readFileSync(new URL(`../../../demo/media/${path}`, import.meta.url)));
@@ -55,5 +55,23 @@ describe('readStreamFacts and the stream line', () => {
     [null, null],
   ])('%o reads %s', (facts, line) => {
     expect(streamLine(facts)).toBe(line);
+  });
+
+  it.each([
+    ['mp4a.40.2', 'AAC'],
+    ['mp4a.40.5', 'AAC'],
+    ['MP4A.40.29', 'AAC'],
+    ['mp4a.40.34', 'MP3'],
+    ['mp4a.6B', 'MP3'],
+    ['mp4a.69', 'MP3'],
+    ['mp3', 'MP3'],
+    ['opus', 'Opus'],
+    ['vorbis', 'Vorbis'],
+    ['flac', 'FLAC'],
+    ['ac-3', null],
+    ['avc1.42e01e', null],
+    ['', null],
+  ])('names the engine’s codec %s as %s', (name, codec) => {
+    expect(codecNamed(name)).toBe(codec);
   });
 });

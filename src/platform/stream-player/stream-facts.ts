@@ -20,8 +20,23 @@ const NOTHING_KNOWN: StreamFacts = {
 };
 
 /** An HLS or DASH stream: its codec is the engine's business. */
-export function deliveredFacts(delivery: 'HLS' | 'DASH'): StreamFacts {
-  return { ...NOTHING_KNOWN, delivery };
+export function deliveredFacts(
+  delivery: 'HLS' | 'DASH',
+  codec: StreamCodec | null = null,
+): StreamFacts {
+  return { ...NOTHING_KNOWN, delivery, codec };
+}
+
+/** The codec an engine names in its own words (RFC 6381, as HLS playlists and MP4 write them). */
+export function codecNamed(name: string): StreamCodec | null {
+  const codec = name.trim().toLowerCase();
+  // MPEG-1 and MPEG-2 audio in MP4 ("mp4a.40.34", "mp4a.69", "mp4a.6b"), or hls.js's own "mp3".
+  if (/^(mp3|mp4a\.40\.34|mp4a\.6[9b])$/.test(codec)) return 'MP3';
+  if (codec.startsWith('mp4a')) return 'AAC';
+  if (codec === 'opus') return 'Opus';
+  if (codec === 'vorbis') return 'Vorbis';
+  if (codec === 'flac') return 'FLAC';
+  return null;
 }
 
 /** A plain stream's facts, from its declared type and its first bytes. */

@@ -13,6 +13,8 @@ export function attachHls(
    * road takes the attempt over, and hls.js's own error is then no failure.
    */
   onRefused?: () => boolean,
+  /** The audio codec, as hls.js names it once it sets up the buffer ("mp4a.40.2", "mp3"). */
+  onCodec?: (codec: string) => void,
 ): SourceAttachment {
   if (!HlsEngine.isSupported()) throw new Error('HLS playlists cannot be played in this browser');
   // The titles are read from the parsed ID3 samples below: no cue track of them, which hls.js
@@ -24,6 +26,10 @@ export function attachHls(
       data.details === HlsEngine.ErrorDetails.MANIFEST_LOAD_ERROR && data.response?.code === 0;
     if (refused && onRefused?.()) return;
     if (data.fatal) reportFatal(`HLS ${data.type}: ${data.details}`);
+  });
+  hls.on(HlsEngine.Events.BUFFER_CODECS, (_event, { audio, audiovideo }) => {
+    const codec = (audio ?? audiovideo)?.codec;
+    if (codec) onCodec?.(codec);
   });
   // A live playlist's next segment may come a whole segment later: long segments stretch the limit.
   hls.on(HlsEngine.Events.FRAG_LOADED, (_event, { frag }) => reportData(2000 * frag.duration));
