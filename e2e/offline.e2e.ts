@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { playerChunks } from './support/build-manifest';
 import { answerDocument, demoUrl, resetDemo } from './support/demo';
 import { card, cardButton, pullDown } from './support/home';
 import { collectConsole, visitUntilControlled } from './support/pwa';
@@ -127,9 +128,11 @@ test.describe('a first visit that goes offline before the code that comes after 
       await expect(card(page, 'Radio Lumière').or(page.getByText(LOAD_FAILED_TEXT))).toBeVisible();
 
       await context.setOffline(false);
-      // The player's own code is asked for again at the first play, below.
+      // The player's own code (its chunk and what only it reaches, as the build split them) is
+      // asked for again at the first play, below.
+      const player = new Set(playerChunks());
       const missing = () =>
-        [...failed].filter((url) => !loaded.has(url) && !url.includes('/html-audio-player-'));
+        [...failed].filter((url) => !loaded.has(url) && !player.has(new URL(url).pathname));
       await expect.poll(missing, { timeout: 20_000 }).toEqual([]);
       await expect(card(page, 'Radio Lumière')).toBeVisible({ timeout: 20_000 });
       await expect
